@@ -1,0 +1,36 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  {
+    path: '',
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.routes),
+  },
+  {
+    path: 'home',
+    loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'details',
+    loadComponent: () => import('./details/details.page').then((m) => m.DetailsPage),
+  },
+  {
+    path: 'settings',
+    loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'player',
+    loadComponent: () => import('./pages/player/player.page').then((m) => m.PlayerPage),
+  },
+  {
+    path: 'search',
+    loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
+  },
+  {
+    path: 'buy-modal',
+    loadComponent: () => import('./buy-modal/buy-modal.page').then((m) => m.BuyModalPage),
+  },
+];

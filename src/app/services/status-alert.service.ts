@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { Constants } from './constants';
+
+export const ALERT_AUTO_CLOSE_MS = 3000;
+
+/** Short outcome messages: a header and a success or failure picture, gone after 3 s. */
+@Injectable({ providedIn: 'root' })
+export class StatusAlertService {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly constants = inject(Constants);
+
+  async presentAlert(status: string, message: string): Promise<void> {
+    const picture = status === 'Success' ? this.constants.successImage : this.constants.failureImage;
+    const alert = await this.alertCtrl.create({
+      cssClass: 'status-alert',
+      header: message,
+      message: `<img class="status-alert__picture" src="${escapeAttribute(picture)}" alt="">`,
+      buttons: [],
+    });
+    await alert.present();
+    setTimeout(() => void alert.dismiss(), ALERT_AUTO_CLOSE_MS);
+  }
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}

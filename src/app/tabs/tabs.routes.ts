@@ -1,0 +1,34 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      { path: 'tab1', loadComponent: () => import('../tab1/tab1.page').then((m) => m.Tab1Page) },
+      { path: 'tab2', loadComponent: () => import('../tab2/tab2.page').then((m) => m.Tab2Page) },
+      { path: 'tab3', loadComponent: () => import('../tab3/tab3.page').then((m) => m.Tab3Page) },
+      {
+        path: 'search',
+        loadComponent: () => import('../search/search.page').then((m) => m.SearchPage),
+      },
+      {
+        path: 'details',
+        loadComponent: () => import('../details/details.page').then((m) => m.DetailsPage),
+      },
+      {
+        path: 'settings',
+        loadComponent: () =>
+          import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+      },
+      {
+        path: 'player',
+        loadComponent: () => import('../pages/player/player.page').then((m) => m.PlayerPage),
+      },
+    ],
+  },
+  { path: 'tabs', redirectTo: '/home', pathMatch: 'full' },
+  { path: '', redirectTo: '/home', pathMatch: 'full' },
+  { path: 'login', redirectTo: '/login', pathMatch: 'full' },
+];
