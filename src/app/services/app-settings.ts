@@ -32,7 +32,8 @@ function withoutSlash(url: string): string {
 /** Reads the settings from the page's meta tags; synchronous, so start-up costs no request. */
 export function readAppSettings(doc: Document): AppSettings {
   const meta = (name: string, fallback: string): string =>
-    doc.querySelector<HTMLMetaElement>(`meta[name="quillmoor:${name}"]`)?.content.trim() || fallback;
+    doc.querySelector<HTMLMetaElement>(`meta[name="quillmoor:${name}"]`)?.content.trim() ||
+    fallback;
   const base = doc.baseURI;
   return {
     serverUrl: withSlash(absolute(meta('server-url', DEFAULTS.serverUrl), base)),

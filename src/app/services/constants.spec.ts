@@ -96,9 +96,18 @@ describe('readAppSettings', () => {
   }
 
   it.each([
-    [{}, 'https://app.test/shell/api/', 'https://app.test/shell/site', 'https://app.test/shell/resources/'],
     [
-      { 'server-url': 'https://other.test/v1', 'site-url': 'https://www.other.test/', 'resources-url': '/img' },
+      {},
+      'https://app.test/shell/api/',
+      'https://app.test/shell/site',
+      'https://app.test/shell/resources/',
+    ],
+    [
+      {
+        'server-url': 'https://other.test/v1',
+        'site-url': 'https://www.other.test/',
+        'resources-url': '/img',
+      },
       'https://other.test/v1/',
       'https://www.other.test',
       'https://app.test/img/',

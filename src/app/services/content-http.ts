@@ -10,7 +10,7 @@ export type QueryValue = string | number | boolean;
  * Query keys in the order a call gives them. A pair whose value is null or undefined is left
  * out, which is how optional keys (a token not yet known, an empty camera type) are dropped.
  */
-export type QueryPairs = ReadonlyArray<readonly [string, QueryValue | null | undefined]>;
+export type QueryPairs = readonly (readonly [string, QueryValue | null | undefined])[];
 
 export interface PostOptions {
   /** Sends this text as the body unchanged, for calls whose body layout is fixed to the byte. */
@@ -40,7 +40,9 @@ export class ContentHttp {
 
   url(path: string, query: QueryPairs): string {
     const pairs = query
-      .filter((pair): pair is readonly [string, QueryValue] => pair[1] !== null && pair[1] !== undefined)
+      .filter(
+        (pair): pair is readonly [string, QueryValue] => pair[1] !== null && pair[1] !== undefined,
+      )
       .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
     const search = pairs.length > 0 ? `?${pairs.join('&')}` : '';
     return `${this.constants.SERVER_URL}${path}${search}`;

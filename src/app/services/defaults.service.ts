@@ -81,7 +81,8 @@ export class DefaultsService {
       IMAGE_SUFFIX;
     const landscape = textOrEmpty(config.defaultLandscape);
     this.dummy = landscape ? landscape + IMAGE_SUFFIX : '';
-    this.videotype = typeof config.defaultAssetPlay === 'string' ? config.defaultAssetPlay : undefined;
+    this.videotype =
+      typeof config.defaultAssetPlay === 'string' ? config.defaultAssetPlay : undefined;
     this.loginBackground = textOrEmpty(config.defaultImages?.commonImages?.portraitBackground);
     await this.readPlatformName();
     this.getParingStatus();
@@ -111,7 +112,10 @@ export class DefaultsService {
     );
   }
 
-  getAccessToken(uuid: string | undefined, deviceId: string | undefined): Observable<ApiEnvelope<AccessTokenResult>> {
+  getAccessToken(
+    uuid: string | undefined,
+    deviceId: string | undefined,
+  ): Observable<ApiEnvelope<AccessTokenResult>> {
     return this.http.post<AccessTokenResult>('getaccesstoken', [
       this.http.appname(),
       ['deviceID', deviceId ?? ''],

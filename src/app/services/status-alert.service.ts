@@ -11,7 +11,8 @@ export class StatusAlertService {
   private readonly constants = inject(Constants);
 
   async presentAlert(status: string, message: string): Promise<void> {
-    const picture = status === 'Success' ? this.constants.successImage : this.constants.failureImage;
+    const picture =
+      status === 'Success' ? this.constants.successImage : this.constants.failureImage;
     const alert = await this.alertCtrl.create({
       cssClass: 'status-alert',
       header: message,

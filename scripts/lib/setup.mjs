@@ -1,0 +1,89 @@
+// Installs what a fresh clone is missing: the npm packages and, for the browser tests, Chromium.
+// Uses Node's standard library only, because it runs before anything is installed.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const lockFile = join(root, 'package-lock.json');
+const stamp = join(root, 'node_modules', '.quillmoor-lock-hash');
+
+export function log(message) {
+  console.log(`\n[quillmoor] ${message}`);
+}
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) {
+    throw result.error;
+  }
+  return result.status ?? 1;
+}
+
+export function mustRun(command, args, options = {}) {
+  const status = run(command, args, options);
+  if (status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed with exit code ${status}`);
+  }
+}
+
+export function checkNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major < 20 || (major === 20 && minor < 19)) {
+    throw new Error(`Node ${process.versions.node} is too old: Node 20.19 or newer is needed.`);
+  }
+}
+
+/** Runs `npm ci` when node_modules is missing or was installed from another lock file. */
+export function ensurePackages() {
+  checkNode();
+  const wanted = createHash('sha256').update(readFileSync(lockFile)).digest('hex');
+  const installed = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (installed === wanted && existsSync(join(root, 'node_modules', '.bin', 'ng'))) {
+    return;
+  }
+  log('Installing npm packages (npm ci)...');
+  mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, `${wanted}\n`);
+}
+
+const chromiumCandidates = ['/usr/bin/chromium', '/usr/bin/chromium-browser'];
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    return existsSync(configured) ? configured : undefined;
+  }
+  return chromiumCandidates.find((path) => existsSync(path));
+}
+
+/** Debian's Chromium for the browser tests; installed with apt when missing and we are root. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) {
+    return found;
+  }
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = existsSync('/usr/bin/apt-get');
+  if (!isRoot || !hasApt) {
+    throw new Error(
+      'Chromium is needed for the browser tests. Install it (Debian: `sudo apt-get install -y chromium`) ' +
+        'or set CHROMIUM_PATH to a Chromium binary.',
+    );
+  }
+  log("Installing Debian's Chromium for the browser tests...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  mustRun('apt-get', ['update', '-qq'], { env });
+  mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+  const installed = findChromium();
+  if (!installed) {
+    throw new Error('Chromium was installed but no binary was found.');
+  }
+  return installed;
+}
+
+export function bin(name) {
+  return join(root, 'node_modules', '.bin', name);
+}

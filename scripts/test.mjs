@@ -1,0 +1,144 @@
+// `npm test`: installs what is missing, then runs every check: lint, format, types, unit,
+// service, contract and browser tests. Every step runs even when an earlier one fails.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, ensureChromium, ensurePackages, log, root, run } from './lib/setup.mjs';
+
+const reports = join(root, 'test-results', 'reports');
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Test counts from a Vitest JSON report. */
+function vitestCounts(file) {
+  const report = readJson(file);
+  if (!report) return undefined;
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
+}
+
+/** Test counts from a Playwright JSON report. */
+function playwrightCounts(file) {
+  const stats = readJson(file)?.stats;
+  if (!stats) return undefined;
+  return {
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: stats.unexpected ?? 0,
+    skipped: stats.skipped ?? 0,
+  };
+}
+
+const steps = [
+  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
+  {
+    name: 'service types',
+    when: () => existsSync(join(root, 'service', 'tsconfig.json')),
+    command: bin('tsc'),
+    args: ['-p', join('service', 'tsconfig.json'), '--noEmit'],
+  },
+  {
+    name: 'unit tests',
+    command: bin('ng'),
+    // The output file goes to the first reporter, so JSON comes first.
+    args: [
+      'test',
+      '--watch=false',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${join(reports, 'unit.json')}`,
+    ],
+    counts: () => vitestCounts(join(reports, 'unit.json')),
+  },
+  {
+    name: 'service tests',
+    when: () => existsSync(join(root, 'service', 'vitest.config.ts')),
+    command: bin('vitest'),
+    args: [
+      'run',
+      '--config',
+      join('service', 'vitest.config.ts'),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'service.json')}`,
+    ],
+    counts: () => vitestCounts(join(reports, 'service.json')),
+  },
+  {
+    name: 'contract tests',
+    when: () => existsSync(join(root, 'e2e', 'contract', 'vitest.config.ts')),
+    command: bin('vitest'),
+    args: [
+      'run',
+      '--config',
+      join('e2e', 'contract', 'vitest.config.ts'),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'contract.json')}`,
+    ],
+    counts: () => vitestCounts(join(reports, 'contract.json')),
+  },
+  {
+    name: 'production build',
+    command: bin('ng'),
+    args: ['build', '--configuration', 'production'],
+  },
+  {
+    name: 'browser tests',
+    command: bin('playwright'),
+    args: ['test'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
+    counts: () => playwrightCounts(join(reports, 'e2e.json')),
+  },
+];
+
+let setupFailed = false;
+try {
+  ensurePackages();
+  process.env.CHROMIUM_PATH = ensureChromium();
+} catch (error) {
+  console.error(`\n[quillmoor] ${error instanceof Error ? error.message : error}`);
+  setupFailed = true;
+}
+
+const results = [];
+if (!setupFailed) {
+  rmSync(reports, { recursive: true, force: true });
+  mkdirSync(reports, { recursive: true });
+  for (const step of steps) {
+    if (step.when && !step.when()) {
+      continue;
+    }
+    log(`${step.name}...`);
+    const status = run(step.command, step.args, {
+      env: { ...process.env, CI: 'true', ...step.env },
+    });
+    results.push({ name: step.name, ok: status === 0, counts: step.counts?.() });
+  }
+}
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+console.log('\n[quillmoor] Results:');
+for (const { name, ok, counts } of results) {
+  const detail = counts ? ` (${counts.passed} passed, ${counts.failed} failed)` : '';
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${name}${detail}`);
+  if (counts) {
+    total.passed += counts.passed;
+    total.failed += counts.failed;
+    total.skipped += counts.skipped;
+  } else if (!ok) {
+    total.failed += 1;
+  }
+}
+const failed = setupFailed || results.some((result) => !result.ok);
+if (setupFailed) total.failed += 1;
+console.log(`Tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(failed ? 1 : 0);

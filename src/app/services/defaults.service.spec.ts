@@ -1,0 +1,362 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Constants } from './constants';
+import { DefaultsService, STARTUP_RETRY_MS } from './defaults.service';
+import { PlatformFakes, platformFakes, settle } from './testing/fakes';
+
+const API = 'https://svc.test/api/';
+const CONFIG_URL = `${API}websitedefaults?appname=quillmoor`;
+const codeUrl = (deviceId: string, name: string) =>
+  `${API}getactivationcode?appname=quillmoor&deviceid=${deviceId}&devicename=${name}`;
+const tokenUrl = (deviceId: string, uuid: string) =>
+  `${API}getaccesstoken?appname=quillmoor&deviceID=${deviceId}&uuid=${uuid}`;
+
+interface Setup {
+  service: DefaultsService;
+  constants: Constants;
+  http: HttpTestingController;
+  fakes: PlatformFakes;
+}
+
+function setup(): Setup {
+  const { fakes, providers } = platformFakes();
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+  });
+  return {
+    service: TestBed.inject(DefaultsService),
+    constants: TestBed.inject(Constants),
+    http: TestBed.inject(HttpTestingController),
+    fakes,
+  };
+}
+
+/** Answers the one pending activation code call of the fake device. */
+async function answerCode(s: Setup, result: unknown, statusCode = 200): Promise<void> {
+  await settle();
+  const req = s.http.expectOne((r) => r.url.startsWith(`${API}getactivationcode`));
+  req.flush({ statusCode, result });
+  await settle();
+}
+
+const inactive = (code: string) => ({
+  devicestatus: 'inactive',
+  uuid: 'u-1',
+  deviceid: 'dev-1',
+  pairingcode: code,
+});
+const active = (status = 'active', code = 'ACT1') => ({
+  devicestatus: status,
+  uuid: 'u-1',
+  deviceid: 'dev-1',
+  pairingcode: code,
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('DefaultsService start-up', () => {
+  it('stores the configuration in its fields, then starts pairing with the platform name', async () => {
+    const s = setup();
+    s.service.getConfigData();
+    s.http.expectOne(CONFIG_URL).flush({
+      statusCode: 200,
+      result: {
+        config: {
+          webAppURL: 'https://www.site.test',
+          siteTitle: 'Quill TV',
+          appResourcesUrl: 'https://img.test/',
+          appResourcesPath: 'tenant/',
+          defaultLandscape: 'https://img.test/land.png',
+          defaultAssetPlay: 'm3u8',
+          defaultImages: { commonImages: { portraitBackground: 'https://img.test/bg.jpg' } },
+        },
+      },
+    });
+    await settle();
+    expect(s.constants.SITE_URL).toBe('https://www.site.test');
+    expect(s.constants.webAppName).toBe('Quill TV');
+    expect(s.constants.logo).toBe(
+      'https://img.test/tenant/brisvane/images/headerlogo.png?auto=compress,format',
+    );
+    expect(s.service.dummy).toBe('https://img.test/land.png?auto=compress,format');
+    expect(s.service.videotype).toBe('m3u8');
+    expect(s.service.loginBackground).toBe('https://img.test/bg.jpg');
+    expect(s.service.siteConfig?.appResourcesUrl).toBe('https://img.test/');
+    // Pairing only now, after everything above was stored.
+    s.http.expectOne(codeUrl('dev-1', 'android'));
+    s.http.verify();
+  });
+
+  it.each([
+    ['a reply without config', { statusCode: 200, result: {} }],
+    [
+      'a configuration without defaultImages',
+      { statusCode: 200, result: { config: { siteTitle: 'T' } } },
+    ],
+    ['a reply without result', { statusCode: 500 }],
+    ['a null body', null],
+  ])('goes on to pairing after %s, with an empty activation background', async (_, body) => {
+    const s = setup();
+    s.service.getConfigData();
+    s.http.expectOne(CONFIG_URL).flush(body);
+    await settle();
+    expect(s.service.loginBackground).toBe('');
+    expect(s.service.siteConfig).toEqual(expect.any(Object));
+    s.http.expectOne((r) => r.url.startsWith(`${API}getactivationcode`));
+  });
+
+  it('sends "Mobile" as the device name when the platform reports no name', async () => {
+    const s = setup();
+    s.fakes.device.platform = undefined;
+    s.service.getConfigData();
+    s.http.expectOne(CONFIG_URL).flush({ statusCode: 200, result: { config: {} } });
+    await settle();
+    s.http.expectOne(codeUrl('dev-1', 'Mobile'));
+  });
+
+  it('does not start pairing when the configuration call fails, and tries again later', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.service.getConfigData();
+    s.http.expectOne(CONFIG_URL).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[0] - 1);
+    s.http.expectNone((r) => r.url.includes('getactivationcode'));
+    expect(s.fakes.nav.navigateRoot).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    s.http.expectOne(CONFIG_URL).flush({ statusCode: 200, result: { config: {} } });
+    await vi.advanceTimersByTimeAsync(0);
+    s.http.expectOne((r) => r.url.includes('getactivationcode'));
+  });
+});
+
+describe('DefaultsService pairing', () => {
+  it.each(['active', 'Active', 'ACTIVE'])(
+    'treats "%s" as paired: token to storage, then memory, then the home tab',
+    async (status) => {
+      const s = setup();
+      s.service.getParingStatus();
+      await answerCode(s, active(status));
+      s.http
+        .expectOne(tokenUrl('dev-1', 'u-1'))
+        .flush({ statusCode: 200, result: { token: 'tk-9' } });
+      expect(s.fakes.storage.getItem('token')).toBe('tk-9');
+      expect(s.constants.token).toBe('tk-9');
+      expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/tabs/tab1');
+    },
+  );
+
+  it('shows the activation screen for an inactive device, with no re-check until the button', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.constants.SITE_URL = 'https://www.site.test';
+    s.service.getParingStatus();
+    await answerCode(s, inactive('AB 12/&'));
+    expect(s.service.hrefLink).toBe('https://www.site.test/activate?code=AB%2012%2F%26');
+    expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(s.service.pairingCheckInterval).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    s.http.expectNone((r) => r.url.includes('getactivationcode'));
+  });
+
+  it.each([
+    ['a 401 reply', { statusCode: 401, result: inactive('X') }],
+    ['no result', { statusCode: 200 }],
+    ['an empty devicestatus', { statusCode: 200, result: { ...inactive('X'), devicestatus: '' } }],
+    ['no devicestatus', { statusCode: 200, result: { pairingcode: 'X' } }],
+  ])('changes nothing on %s', async (_, body) => {
+    const s = setup();
+    s.service.hrefLink = 'https://site.test/activate?code=OLD';
+    s.service.getParingStatus();
+    await settle();
+    s.http.expectOne((r) => r.url.includes('getactivationcode')).flush(body);
+    await settle();
+    expect(s.service.hrefLink).toBe('https://site.test/activate?code=OLD');
+    expect(s.fakes.nav.navigateRoot).not.toHaveBeenCalled();
+    s.http.verify();
+  });
+
+  it('rebuilds the link from each inactive pass of the re-check', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.service.startPairingCheck();
+    await vi.advanceTimersByTimeAsync(3000);
+    await answerCode(s, inactive('C1'));
+    expect(s.service.hrefLink).toBe('https://site.test/activate?code=C1');
+    await vi.advanceTimersByTimeAsync(3000);
+    await answerCode(s, inactive('C2'));
+    expect(s.service.hrefLink).toBe('https://site.test/activate?code=C2');
+    s.service.stopPairingCheck();
+  });
+
+  it('stops the re-check when a pass sees the device active, and stores a fresh token', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.fakes.storage.setItem('token', 'old');
+    s.service.startPairingCheck();
+    await vi.advanceTimersByTimeAsync(3000);
+    await answerCode(s, inactive('C1'));
+    await vi.advanceTimersByTimeAsync(3000);
+    await answerCode(s, active());
+    expect(s.service.pairingCheckInterval).toBeUndefined();
+    s.http.expectOne(tokenUrl('dev-1', 'u-1')).flush({ statusCode: 200, result: { token: 'new' } });
+    expect(s.fakes.storage.getItem('token')).toBe('new');
+    expect(s.constants.getAccessToken()).toBe('new');
+    expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    s.http.verify();
+  });
+
+  it.each([
+    ['a 401', { statusCode: 401 }],
+    ['an accepted reply without a token', { statusCode: 200, result: {} }],
+    ['an accepted reply with an empty token', { statusCode: 200, result: { token: '' } }],
+  ])(
+    'after "active", %s leads to the activation screen with that pass\'s link and no re-check',
+    async (_, body) => {
+      vi.useFakeTimers();
+      const s = setup();
+      s.fakes.storage.setItem('token', 'kept');
+      s.service.startPairingCheck();
+      await vi.advanceTimersByTimeAsync(3000);
+      await answerCode(s, active('active', 'P-7'));
+      s.http.expectOne(tokenUrl('dev-1', 'u-1')).flush(body);
+      await settle();
+      expect(s.service.hrefLink).toBe('https://site.test/activate?code=P-7');
+      expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/login');
+      expect(s.service.pairingCheckInterval).toBeUndefined();
+      expect(s.fakes.storage.getItem('token')).toBe('kept');
+      expect(s.constants.token).toBe('');
+    },
+  );
+
+  it('lets overlapping passes each act on their own replies', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.service.startPairingCheck();
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    const [first, second] = s.http.match((r) => r.url.includes('getactivationcode'));
+    expect(second).toBeDefined();
+    // The later pass answers first.
+    second.flush({ statusCode: 200, result: inactive('LATE') });
+    await settle();
+    expect(s.service.hrefLink).toContain('code=LATE');
+    first.flush({ statusCode: 200, result: inactive('EARLY') });
+    await settle();
+    expect(s.service.hrefLink).toContain('code=EARLY');
+    s.service.stopPairingCheck();
+  });
+
+  it('replaces a running re-check instead of adding a second one', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.service.startPairingCheck();
+    s.service.startPairingCheck();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(s.http.match((r) => r.url.includes('getactivationcode'))).toHaveLength(1);
+    s.service.stopPairingCheck();
+  });
+
+  it('retries a first pass that fails at start, until one decides', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.service.getParingStatus();
+    await settle();
+    s.http
+      .expectOne((r) => r.url.includes('getactivationcode'))
+      .flush('', { status: 0, statusText: 'Unknown Error' });
+    await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[0]);
+    await answerCode(s, inactive('C9'));
+    expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    await vi.advanceTimersByTimeAsync(60_000);
+    s.http.verify();
+  });
+
+  it('makes and keeps a device identifier when the platform reports none', async () => {
+    const s = setup();
+    s.fakes.device.id = undefined;
+    s.service.getParingStatus();
+    await settle();
+    const first = s.http.expectOne((r) => r.url.includes('getactivationcode'));
+    const id = new URL(first.request.url).searchParams.get('deviceid');
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    first.flush({ statusCode: 200, result: inactive('A') });
+    s.service.getParingStatus();
+    await settle();
+    const again = s.http.expectOne((r) => r.url.includes('getactivationcode'));
+    expect(new URL(again.request.url).searchParams.get('deviceid')).toBe(id);
+  });
+});
+
+describe('DefaultsService loading overlay', () => {
+  it('does nothing on hideLoading before any overlay', () => {
+    const s = setup();
+    s.service.hideLoading();
+    expect(s.service.isShowingLoading).toBe(false);
+    expect(s.fakes.loading.made).toHaveLength(0);
+  });
+
+  it('shows the logo in a ring without the platform spinner, flagged while up', async () => {
+    const s = setup();
+    const shown = s.service.displayLoading();
+    expect(s.service.isShowingLoading).toBe(false);
+    await shown;
+    expect(s.service.isShowingLoading).toBe(true);
+    expect(s.fakes.loading.showing()).toHaveLength(1);
+    expect(s.fakes.loading.made[0].options).toMatchObject({ spinner: null, showBackdrop: true });
+    s.service.hideLoading();
+    await settle();
+    expect(s.service.isShowingLoading).toBe(false);
+    expect(s.fakes.loading.showing()).toHaveLength(0);
+  });
+
+  it('leaves no overlay when hideLoading comes while the overlay is being made', async () => {
+    const s = setup();
+    const shown = s.service.displayLoading();
+    s.service.hideLoading();
+    await shown;
+    await settle();
+    expect(s.fakes.loading.showing()).toHaveLength(0);
+    expect(s.service.isShowingLoading).toBe(false);
+  });
+
+  it('leaves no overlay when hideLoading comes while the overlay is being shown', async () => {
+    const s = setup();
+    const shown = s.service.displayLoading();
+    // Wait until present() has started but not finished: a dismiss now does not stick.
+    for (let i = 0; i < 50 && !s.fakes.loading.made[0]?.present.mock.calls.length; i++) {
+      await Promise.resolve();
+    }
+    expect(s.fakes.loading.made[0].present).toHaveBeenCalled();
+    s.service.hideLoading();
+    await shown;
+    await settle();
+    expect(s.fakes.loading.showing()).toHaveLength(0);
+    expect(s.service.isShowingLoading).toBe(false);
+  });
+
+  it('leaves no overlay after two displayLoading calls and one hideLoading', async () => {
+    const s = setup();
+    const first = s.service.displayLoading();
+    const second = s.service.displayLoading();
+    await Promise.all([first, second]);
+    expect(s.fakes.loading.showing().length).toBeLessThanOrEqual(1);
+    s.service.hideLoading();
+    await settle();
+    expect(s.fakes.loading.showing()).toHaveLength(0);
+  });
+
+  it('shows a new overlay after an earlier one was hidden', async () => {
+    const s = setup();
+    await s.service.displayLoading();
+    s.service.hideLoading();
+    await s.service.displayLoading();
+    expect(s.fakes.loading.showing()).toHaveLength(1);
+    expect(s.service.isShowingLoading).toBe(true);
+  });
+});
