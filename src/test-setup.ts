@@ -1,8 +1,14 @@
 // Ionic's web components look for these browser APIs that jsdom lacks.
 class NoopObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  observe(): void {
+    /* nothing to observe in jsdom */
+  }
+  unobserve(): void {
+    /* nothing to observe in jsdom */
+  }
+  disconnect(): void {
+    /* nothing to observe in jsdom */
+  }
   takeRecords(): [] {
     return [];
   }

@@ -19,8 +19,7 @@ export const routes: Routes = [
       },
       {
         path: 'settings',
-        loadComponent: () =>
-          import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+        loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
       },
       {
         path: 'player',
