@@ -2,6 +2,8 @@ import { Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
 
 export const routes: Routes = [
+  // Before the shell: a bare /tabs would otherwise show the shell with nothing in it.
+  { path: 'tabs', redirectTo: '/home', pathMatch: 'full' },
   {
     path: 'tabs',
     component: TabsPage,
@@ -27,7 +29,7 @@ export const routes: Routes = [
       },
     ],
   },
-  { path: 'tabs', redirectTo: '/home', pathMatch: 'full' },
   { path: '', redirectTo: '/home', pathMatch: 'full' },
-  { path: 'login', redirectTo: '/login', pathMatch: 'full' },
+  // No 'login' entry here: the router refuses a redirect to its own address, and /login falls
+  // through to the top-level route anyway.
 ];

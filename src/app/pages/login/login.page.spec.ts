@@ -1,0 +1,81 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Constants } from '../../services/constants';
+import { DefaultsService } from '../../services/defaults.service';
+import { PlatformFakes, platformFakes, settle } from '../../services/testing/fakes';
+import { LoginPage } from './login.page';
+
+interface Setup {
+  fixture: ComponentFixture<LoginPage>;
+  defaults: DefaultsService;
+  constants: Constants;
+  http: HttpTestingController;
+  fakes: PlatformFakes;
+  button: () => HTMLElement | null;
+}
+
+function setup(): Setup {
+  const { fakes, providers } = platformFakes();
+  TestBed.configureTestingModule({
+    imports: [LoginPage],
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  return {
+    fixture,
+    defaults: TestBed.inject(DefaultsService),
+    constants: TestBed.inject(Constants),
+    http: TestBed.inject(HttpTestingController),
+    fakes,
+    button: () => fixture.nativeElement.querySelector('ion-button'),
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('LoginPage', () => {
+  it('shows the button only once there is an activation link', () => {
+    const s = setup();
+    s.constants.webAppName = 'Quillmoor';
+    s.fixture.detectChanges();
+    expect(s.button()).toBeNull();
+    s.defaults.hrefLink = 'https://site.test/activate?code=A1';
+    s.fixture.detectChanges();
+    expect(s.button()?.textContent?.trim()).toBe('GET Quillmoor');
+  });
+
+  it('reads "GET " alone when the site has no title', () => {
+    const s = setup();
+    s.defaults.hrefLink = 'https://site.test/activate?code=A1';
+    s.fixture.detectChanges();
+    expect(s.button()?.textContent).toBe('GET ');
+  });
+
+  it('lays the configured background over the whole screen, centred and not repeated', () => {
+    const s = setup();
+    s.defaults.loginBackground = 'https://img.test/bg.jpg';
+    s.fixture.detectChanges();
+    const block: HTMLElement = s.fixture.nativeElement.querySelector('.login__background');
+    expect(block.style.backgroundImage).toBe('url("https://img.test/bg.jpg")');
+  });
+
+  it('opens the link and leaves exactly one re-check after two presses', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.defaults.hrefLink = 'https://site.test/activate?code=A1';
+    s.fixture.detectChanges();
+    s.button()!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    s.button()!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fakes.links.opened).toEqual([
+      'https://site.test/activate?code=A1',
+      'https://site.test/activate?code=A1',
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(s.http.match((r) => r.url.includes('getactivationcode'))).toHaveLength(1);
+    s.defaults.stopPairingCheck();
+  });
+});

@@ -1,0 +1,43 @@
+import { TestBed } from '@angular/core/testing';
+import { ALERT_AUTO_CLOSE_MS, StatusAlertService } from './status-alert.service';
+import { PlatformFakes, platformFakes } from './testing/fakes';
+
+function setup(): { alerts: StatusAlertService; fakes: PlatformFakes } {
+  const { fakes, providers } = platformFakes();
+  TestBed.configureTestingModule({ providers });
+  return { alerts: TestBed.inject(StatusAlertService), fakes };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('StatusAlertService', () => {
+  it.each([
+    ['Success', 'success-n.png'],
+    ['success', 'remove-n.png'],
+    ['SUCCESS', 'remove-n.png'],
+    ['Error', 'remove-n.png'],
+    ['', 'remove-n.png'],
+  ])('status "%s" shows %s', async (status, picture) => {
+    const { alerts, fakes } = setup();
+    await alerts.presentAlert(status, 'Payment Successfull');
+    expect(fakes.alerts.made[0].options).toMatchObject({
+      header: 'Payment Successfull',
+      buttons: [],
+      message: expect.stringContaining(`brisvane/images/${picture}`),
+    });
+  });
+
+  it('closes each alert 3000 ms after it appeared, independently', async () => {
+    vi.useFakeTimers();
+    const { alerts, fakes } = setup();
+    await alerts.presentAlert('Success', 'first');
+    await vi.advanceTimersByTimeAsync(1000);
+    await alerts.presentAlert('Error', 'second');
+    const [first, second] = fakes.alerts.made;
+    await vi.advanceTimersByTimeAsync(ALERT_AUTO_CLOSE_MS - 1000);
+    expect(first.presented).toBe(false);
+    expect(second.presented).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.presented).toBe(false);
+  });
+});
