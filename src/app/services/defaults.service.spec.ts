@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
-import { DefaultsService, STARTUP_RETRY_MS } from './defaults.service';
+import { DefaultsService, STARTUP_FAILURE_MESSAGE, STARTUP_RETRY_MS } from './defaults.service';
 import { PlatformFakes, platformFakes, settle } from './testing/fakes';
 
 const API = 'https://svc.test/api/';
@@ -125,8 +125,15 @@ describe('DefaultsService start-up', () => {
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[0] - 1);
     s.http.expectNone((r) => r.url.includes('getactivationcode'));
     expect(s.fakes.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(s.fakes.alerts.made.map((a) => a.options)).toEqual([
+      expect.objectContaining({ header: STARTUP_FAILURE_MESSAGE }),
+    ]);
 
     await vi.advanceTimersByTimeAsync(1);
+    s.http.expectOne(CONFIG_URL).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    // Said once, not at every attempt.
+    await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[1]);
+    expect(s.fakes.alerts.made).toHaveLength(1);
     s.http.expectOne(CONFIG_URL).flush({ statusCode: 200, result: { config: {} } });
     await vi.advanceTimersByTimeAsync(0);
     s.http.expectOne((r) => r.url.includes('getactivationcode'));

@@ -16,6 +16,7 @@ export const IMAGE_SUFFIX = '?auto=compress,format';
 export const PAIRING_CHECK_MS = 3000;
 /** Waits between start-up attempts while the service cannot be reached. */
 export const STARTUP_RETRY_MS: readonly number[] = [3000, 6000, 12000, 30000];
+export const STARTUP_FAILURE_MESSAGE = 'The service cannot be reached. Trying again…';
 const FALLBACK_DEVICE_ID_KEY = 'quillmoor.deviceid';
 
 type LoadingOverlay = Awaited<ReturnType<LoadingController['create']>>;
@@ -64,8 +65,13 @@ export class DefaultsService {
   getConfigData(): void {
     this.defaultsData().subscribe({
       next: (reply) => void this.applyConfig(reply),
-      // Without a configuration there is no site to pair with; try again a little later.
-      error: () => this.retryLater(this.configAttempt++, () => this.getConfigData()),
+      // Without a configuration there is no site to pair with: say so once, then keep trying.
+      error: () => {
+        if (this.configAttempt === 0) {
+          void this.presentAlert('Error', STARTUP_FAILURE_MESSAGE);
+        }
+        this.retryLater(this.configAttempt++, () => this.getConfigData());
+      },
     });
   }
 

@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { expectNoTokenInConsole, watchConsole } from './support/console-guard';
+import { confirmOnSite } from './support/pairing';
+
+test.describe('pairing with the reference service', () => {
+  test('a fresh app pairs through the activation page and reaches the home tab by itself', async ({
+    page,
+    context,
+  }) => {
+    const console = watchConsole(page);
+    const codeCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getactivationcode')) codeCalls.push(request.url());
+    });
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+    const button = page.locator('app-login ion-button');
+    await expect(button).toHaveText('GET Quillmoor');
+    // No re-check before the button is pressed.
+    await page.waitForTimeout(3500);
+    expect(codeCalls).toHaveLength(1);
+
+    const opened = context.waitForEvent('page');
+    await button.click();
+    const site = await opened;
+    await site.waitForLoadState();
+    expect(site.url()).toMatch(/\/site\/activate\?code=[A-Z0-9]+$/);
+    // The app's own page is still there, re-checking.
+    await expect(page).toHaveURL(/\/login$/);
+    await confirmOnSite(site);
+    await site.close();
+
+    await expect(page).toHaveURL(/\/tabs\/tab1$/, { timeout: 15_000 });
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    expect(token).toBeTruthy();
+
+    // Paired: the re-check has stopped.
+    const callsWhenPaired = codeCalls.length;
+    await page.waitForTimeout(4000);
+    expect(codeCalls).toHaveLength(callsWhenPaired);
+
+    // A reload goes straight home through one pass, with a fresh token.
+    codeCalls.length = 0;
+    const tokenCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getaccesstoken')) tokenCalls.push(request.url());
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/, { timeout: 15_000 });
+    expect(codeCalls).toHaveLength(1);
+    expect(tokenCalls).toHaveLength(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBe(token);
+    const fresh = await page.evaluate(() => localStorage.getItem('token'));
+    expect(fresh).toBeTruthy();
+
+    expectNoTokenInConsole(console.lines, fresh);
+    expectNoTokenInConsole(console.lines, token);
+    expect(console.errors).toEqual([]);
+  });
+
+  test('only opens http(s) activation links', async ({ page, context }) => {
+    await page.route('**/api/websitedefaults**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          statusCode: 200,
+          result: { config: { webAppURL: 'javascript:alert(1)//', siteTitle: 'X' } },
+        }),
+      }),
+    );
+    await page.goto('/');
+    const button = page.locator('app-login ion-button');
+    await expect(button).toBeVisible({ timeout: 20_000 });
+    let opened = false;
+    context.on('page', () => (opened = true));
+    await button.click();
+    await page.waitForTimeout(500);
+    expect(opened).toBe(false);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

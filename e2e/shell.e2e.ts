@@ -1,0 +1,93 @@
+import { Page, Route, expect, test } from '@playwright/test';
+import { watchConsole } from './support/console-guard';
+
+/** Holds the configuration call until the test is done, so the app stays where start-up left it. */
+async function holdConfiguration(page: Page): Promise<void> {
+  await page.route('**/api/websitedefaults**', () => {
+    /* never answered */
+  });
+}
+
+test.describe('start-up and navigation map', () => {
+  for (const url of ['/', '/tabs', '/home']) {
+    test(`${url} ends on the empty placeholder page`, async ({ page }) => {
+      const console = watchConsole(page);
+      await holdConfiguration(page);
+      await page.goto(url);
+      await expect(page).toHaveURL(/\/home$/);
+      const placeholder = page.locator('app-home');
+      await expect(placeholder).toBeAttached();
+      await expect(placeholder).toHaveText('');
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      expect(console.errors).toEqual([]);
+    });
+  }
+
+  test('/tabs/details shows a screen with the tab bar', async ({ page }) => {
+    await holdConfiguration(page);
+    await page.goto('/tabs/details');
+    const bar = page.locator('ion-tab-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar.locator('ion-tab-button')).toHaveText(['Home', 'Menu', 'Search', 'More']);
+    await expect(page.locator('app-details')).toBeAttached();
+  });
+
+  test('/player shows a screen without the tab bar', async ({ page }) => {
+    await holdConfiguration(page);
+    await page.goto('/player');
+    await expect(page.locator('app-player')).toBeAttached();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+
+  test('a tab button opens its tab', async ({ page }) => {
+    await holdConfiguration(page);
+    await page.goto('/tabs/details');
+    await page.locator('ion-tab-button', { hasText: 'More' }).click();
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+  });
+
+  test('a swipe from the start edge shows the side menu with the logo and no entries', async ({
+    page,
+  }) => {
+    await holdConfiguration(page);
+    await page.goto('/tabs/details');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await page.mouse.move(3, 400);
+    await page.mouse.down();
+    for (let x = 10; x <= 320; x += 20) {
+      await page.mouse.move(x, 400);
+    }
+    await page.mouse.up();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('img.side-menu__logo')).toHaveAttribute(
+      'src',
+      /brisvane\/images\/headerlogo\.png\?auto=compress,enhance,format$/,
+    );
+    await expect(menu.locator('ion-list').locator('ion-item')).toHaveCount(0);
+  });
+});
+
+test.describe('status alert', () => {
+  test('shows its picture and closes itself after 3000 ms', async ({ page }) => {
+    await page.route('**/api/websitedefaults**', (route: Route) =>
+      route.fulfill({ status: 503, body: 'down' }),
+    );
+    await page.goto('/');
+    const alert = page.locator('ion-alert.status-alert');
+    await expect(alert).toBeVisible();
+    const shownAt = Date.now();
+    const picture = alert.locator('img.status-alert__picture');
+    await expect(picture).toHaveAttribute('src', /brisvane\/images\/remove-n\.png$/);
+    await expect(picture).toHaveJSProperty('width', 50);
+    expect(await picture.evaluate((img) => getComputedStyle(img).borderRadius)).toBe('2px');
+    await page.waitForTimeout(2000);
+    await expect(alert).toBeVisible();
+    await expect(alert).toHaveCount(0, { timeout: 3000 });
+    const closedAfter = Date.now() - shownAt;
+    expect(closedAfter).toBeGreaterThanOrEqual(2500);
+    expect(closedAfter).toBeLessThan(4500);
+    // Start-up did not go on to pairing.
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
