@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, ensureChromium, ensurePackages, log, root, run } from './lib/setup.mjs';
 
-const reports = join(root, 'test-results', 'reports');
+const reports = join(root, 'test-reports');
 
 function readJson(file) {
   try {
