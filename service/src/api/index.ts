@@ -1,0 +1,61 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TENANT } from '../config';
+import type { ServiceContext } from '../context';
+import { ApiError, failure } from './envelope';
+import { accountRoutes } from './routes/account';
+import { activityRoutes } from './routes/activity';
+import { catalogueRoutes } from './routes/catalogue';
+import { detailsRoutes } from './routes/details';
+import { pairingRoutes } from './routes/pairing';
+import { paymentRoutes } from './routes/payments';
+import type { TenantQuery } from './schemas';
+
+/** The content API under `/api/`: tenant and token checks first, then the calls. */
+export async function apiPlugin(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.addHook('preHandler', async (request) => {
+    const query = request.query as TenantQuery;
+    if (query.appname !== TENANT) {
+      throw new ApiError(403, `This service does not serve "${query.appname}".`);
+    }
+    const mode = request.routeOptions.config.token ?? 'none';
+    if (mode === 'none') return;
+    if (!query.token) {
+      if (mode === 'optional') return;
+      throw new ApiError(401, 'An access token is required.');
+    }
+    const owner = ctx.devices.tokenOwner(query.token);
+    if (!owner) throw new ApiError(401, 'The access token is not valid.');
+    request.viewer = { userId: owner.userId };
+  });
+
+  pairingRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  detailsRoutes(app, ctx);
+  activityRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  accountRoutes(app, ctx);
+}
+
+/**
+ * Failures of the content API still answer HTTP 200 with an envelope, so the app reads
+ * `statusCode` and `error`. Only faults of our own answer HTTP 500, with a generic text.
+ */
+export function apiErrorReply(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const empty = request.routeOptions.config?.emptyResult ?? 'object';
+  if (error instanceof ApiError) {
+    return reply.code(200).send(failure(error.statusCode, error.message, empty));
+  }
+  if (error.validation) {
+    return reply.code(200).send(failure(400, `Invalid request: ${error.message}.`, empty));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(200).send(failure(status, error.message, empty));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(failure(500, 'Something went wrong on our side. Please try again.', empty));
+}

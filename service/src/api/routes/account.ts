@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { publicBase, viewerId, type ServiceContext } from '../../context';
+import { ApiError, ok } from '../envelope';
+import { emptyBody, querySchema, replySchema } from '../schemas';
+
+/** The paired user's own record and payment cards. */
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post(
+    '/getuser',
+    {
+      schema: { querystring: querySchema(), body: emptyBody, response: replySchema },
+      config: { token: 'required' },
+    },
+    async (request) => {
+      const user = ctx.accounts.byId(viewerId(request));
+      if (!user) throw new ApiError(401, 'The access token is not valid.');
+      const base = publicBase(ctx, request);
+      return ok({
+        emailid: user.email,
+        firstname: user.firstname,
+        lastname: user.lastname,
+        phone: user.phone,
+        usertype: user.usertype,
+        subscriptionplanid: user.subscriptionplanid ?? '',
+        subscriptionstart: user.subscriptionstart ?? '',
+        subscriptionend: user.subscriptionend ?? '',
+        ...(user.userimage ? { userimage: `${base}/resources/${user.userimage}` } : {}),
+      });
+    },
+  );
+
+  app.get(
+    '/customerCards',
+    {
+      schema: { querystring: querySchema(), response: replySchema },
+      config: { token: 'required', emptyResult: 'list' },
+    },
+    async (request) => {
+      const base = publicBase(ctx, request);
+      return ok(
+        ctx.accounts.cards(viewerId(request)).map((card) => ({
+          imageUrl: `${base}/resources/${card.image}`,
+          maskedNumber: card.masked_number,
+        })),
+      );
+    },
+  );
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { recordBuilder, viewerId, type ServiceContext } from '../../context';
+import type { Availability, ItemType, PreviewSettings } from '../../domain/catalogue';
+import { previewApplies, type Rating } from '../../domain/records';
+import { parseJson } from '../../db/database';
+import { ApiError, ok } from '../envelope';
+import { querySchema, replySchema, text } from '../schemas';
+
+const decimalText = { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,9})?$' } as const;
+
+const activityBody = {
+  type: 'object',
+  required: ['activity', 'assetid'],
+  properties: {
+    activity: { enum: ['mylist', 'rating', 'viewduration'] },
+    assetid: text(200, 1),
+    userassetType: { enum: ['asset', 'channel'], default: 'asset' },
+    mylist: { type: 'boolean' },
+    rating: { enum: ['approve', 'disapprove', 'none'] },
+    duration: decimalText,
+    preduration: decimalText,
+    useragent: text(500),
+    appName: text(64),
+    preview: { type: 'boolean', default: false },
+    iteration: { type: 'number' },
+    isPreviewed: { type: 'boolean', default: false },
+  },
+  allOf: [
+    { if: { properties: { activity: { const: 'mylist' } } }, then: { required: ['mylist'] } },
+    { if: { properties: { activity: { const: 'rating' } } }, then: { required: ['rating'] } },
+    {
+      if: { properties: { activity: { const: 'viewduration' } } },
+      then: { required: ['duration'] },
+    },
+  ],
+} as const;
+
+type ActivityBody = {
+  assetid: string;
+  userassetType: ItemType;
+} & (
+  | { activity: 'mylist'; mylist: boolean }
+  | { activity: 'rating'; rating: Rating }
+  | {
+      activity: 'viewduration';
+      duration: string;
+      preduration?: string;
+      preview: boolean;
+      isPreviewed: boolean;
+    }
+);
+
+/** Personal list, ratings and viewing reports, all through one call. */
+export function activityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post<{ Body: ActivityBody }>(
+    '/manageUserAssetActivity',
+    {
+      schema: { querystring: querySchema(), body: activityBody, response: replySchema },
+      config: { token: 'required' },
+    },
+    async (request) => {
+      const userId = viewerId(request);
+      const body = request.body;
+      const type = body.userassetType;
+      const item = ctx.catalogue.item(type, body.assetid);
+      if (!item) {
+        throw new ApiError(404, `There is no ${type === 'asset' ? 'title' : 'channel'} "${body.assetid}".`);
+      }
+      const now = ctx.now();
+      switch (body.activity) {
+        case 'mylist':
+          ctx.activity.setMylist(userId, type, body.assetid, body.mylist, now);
+          return ok({ assetid: body.assetid, mylist: body.mylist });
+        case 'rating': {
+          ctx.activity.setRating(userId, type, body.assetid, body.rating);
+          const updated = ctx.catalogue.item(type, body.assetid);
+          return ok({
+            assetid: body.assetid,
+            rating: body.rating,
+            approveCount: updated?.row.approve_count ?? 0,
+            disApproveCount: updated?.row.disapprove_count ?? 0,
+          });
+        }
+        case 'viewduration': {
+          const builder = recordBuilder(ctx, request);
+          const availability = parseJson<Availability>(item.row.availability);
+          const preview = parseJson<PreviewSettings>(item.row.preview);
+          // The client says whether it played a preview; whether that counts is ours to decide.
+          const countsAsPreview =
+            body.preview &&
+            previewApplies(availability, preview, builder.entitlement(type, body.assetid));
+          ctx.activity.recordView(
+            userId,
+            type,
+            body.assetid,
+            {
+              position: Number(body.duration),
+              previousPosition: Number(body.preduration ?? '0'),
+              countsAsPreview,
+              previewFinished: body.isPreviewed,
+            },
+            now,
+          );
+          const after = recordBuilder(ctx, request).userPreview(type, body.assetid, preview);
+          return ok({
+            assetid: body.assetid,
+            duration: Number(body.duration),
+            ...(after ? { userPreview: after } : {}),
+          });
+        }
+      }
+    },
+  );
+}

@@ -1,0 +1,122 @@
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { apiErrorReply, apiPlugin } from './api/index';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD, type AppOptions } from './config';
+import { publicBase, type ServiceContext } from './context';
+import { openDatabase } from './db/database';
+import { DEMO_USERS } from './db/demo-catalogue';
+import { seedDemoData, seedGeneratedChannels } from './db/seed';
+import { AccountsRepository } from './repositories/accounts';
+import { ActivityRepository } from './repositories/activity';
+import { CatalogueRepository } from './repositories/catalogue';
+import { DevicesRepository } from './repositories/devices';
+import { PurchasesRepository } from './repositories/purchases';
+import { messagePage } from './site/pages';
+import { sendPage, siteRoutes } from './site/routes';
+import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
+
+export type { AppOptions } from './config';
+
+type CorsCallback = (error: Error | null, options: FastifyCorsOptions) => void;
+
+const PAIRING_CODE_TTL_MS = 10 * 60_000;
+const BODY_LIMIT_BYTES = 64 * 1024;
+/** Query keys that are credentials: never written to the log. */
+const SECRET_QUERY_KEYS = ['token', 'uuid'];
+
+export function redactUrl(url: string): string {
+  const [pathPart, query] = url.split('?', 2);
+  if (query === undefined) return url;
+  const params = new URLSearchParams(query);
+  for (const key of SECRET_QUERY_KEYS) if (params.has(key)) params.set(key, '[redacted]');
+  return `${pathPart}?${params.toString()}`;
+}
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    ...(typeof logger === 'object' ? logger : {}),
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** The whole service as a Fastify instance, not listening yet. Its database closes with it. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const db = openDatabase(options.dbPath);
+  let ctx: ServiceContext;
+  try {
+    seedDemoData(db, { now: now(), password });
+    const accounts = new AccountsRepository(db);
+    accounts.syncDemoPassword(
+      DEMO_USERS.map((user) => user.email),
+      password,
+    );
+    if (options.largeCatalogue) seedGeneratedChannels(db, options.largeCatalogue);
+    ctx = {
+      db,
+      accounts,
+      catalogue: new CatalogueRepository(db),
+      devices: new DevicesRepository(db, options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS),
+      activity: new ActivityRepository(db),
+      purchases: new PurchasesRepository(db),
+      now,
+      publicUrl: options.publicUrl ?? null,
+      activationAttemptsPerMinute: options.activationAttemptsPerMinute ?? 20,
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT_BYTES });
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('viewer', null);
+
+  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+  app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
+    const url = request.url;
+    // Pictures and media are public: any page may load them (HLS players fetch with CORS).
+    const open = url.startsWith('/media/') || url.startsWith('/resources/');
+    callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
+  });
+  app.register(formbody);
+  app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (pathOf(request).startsWith('/api/')) return apiErrorReply(error, request, reply);
+    const status = error.statusCode ?? 500;
+    const base = publicBase(ctx, request);
+    if (status >= 400 && status < 500) {
+      const text = error.validation ? 'The request could not be read.' : error.message;
+      return sendPage(reply, status, messagePage(base, 'Something is not right', text));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendPage(
+      reply,
+      500,
+      messagePage(base, 'Something went wrong', 'Please try again in a moment.'),
+    );
+  });
+
+  const appDir = builtAppDir(options.appDir);
+  app.register(async (api) => apiPlugin(api, ctx), { prefix: '/api' });
+  app.register(async (site) => siteRoutes(site, ctx));
+  staticRoutes(app, { appDir });
+  app.setNotFoundHandler(notFound(ctx, appDir));
+  return app;
+}

@@ -1,0 +1,316 @@
+import { parseJson } from '../db/database';
+import {
+  formatDuration,
+  PLAYER_URL_FIELDS,
+  SOURCE_FIELDS,
+  type AssetRow,
+  type Availability,
+  type ChannelRow,
+  type ItemType,
+  type Marker,
+  type PreviewSettings,
+  type SourceField,
+  type Sources,
+  type SubtitleTrack,
+} from './catalogue';
+import { remainingRentTime } from './plans';
+
+export type Rating = 'approve' | 'disapprove' | 'none';
+
+export interface UserItemState {
+  inMylist: boolean;
+  rating: Rating;
+  viewPosition: number | null;
+  previewUsed: number;
+  previewCompleted: boolean;
+}
+
+/** Everything one user holds, read once per request. Keys are `${type}:${id}`. */
+export interface UserState {
+  items: Map<string, UserItemState>;
+  bought: Set<string>;
+  /** Latest end of a rental per item, in milliseconds. */
+  rentEnds: Map<string, number>;
+  gifted: Set<string>;
+}
+
+export const itemKey = (type: ItemType, id: string) => `${type}:${id}`;
+
+export interface Entitlement {
+  buy: boolean;
+  rent: boolean;
+  gift: boolean;
+  rent_remainingTime?: number;
+  rent_remainingType?: string;
+}
+
+export interface UserPreview {
+  /** Seconds of preview left. */
+  remainingTime: number;
+  isPreviewed: boolean;
+}
+
+interface ItemRecord extends Entitlement {
+  userassetType: ItemType;
+  description: string;
+  genre?: string;
+  maturityrating?: string;
+  partner_name?: string;
+  viewcount: number;
+  portrait_logo_image: string;
+  landscape_logo_image: string;
+  availability?: Availability;
+  preview?: PreviewSettings;
+  userPreview?: UserPreview;
+  mylist: boolean;
+  rating: Rating;
+  approveCount: number;
+  disApproveCount: number;
+}
+
+export interface AssetRecord extends ItemRecord {
+  assetid: string;
+  assetname: string;
+  releasedate?: string;
+  formatedduration?: string;
+  duration?: number;
+  video?: { thumbnailScrubbing: string[] };
+}
+
+export interface ChannelRecord extends ItemRecord {
+  channelcode: string;
+  channelname: string;
+}
+
+export interface WireSubtitle {
+  kind: string;
+  src: string;
+  srclang: string;
+  label: string;
+}
+
+export type PlayableAssetRecord = AssetRecord &
+  Record<SourceField, string> & { markers?: Marker[]; subtitles?: WireSubtitle[] };
+
+export interface ChannelEntryRecord {
+  assetid: string;
+  assetname: string;
+  landscape_logo_image: string;
+  formatedduration?: string;
+  markers?: Marker[];
+  subtitles?: WireSubtitle[];
+  preview: { enable: boolean };
+  playerurls?: Record<string, string>;
+}
+
+export type ChannelWithEntries = ChannelRecord & { channelassets: ChannelEntryRecord[] };
+
+/** The default preview allowance when the item names none, as the app assumes too. */
+const DEFAULT_PREVIEW_SECONDS = 60;
+
+export function previewAllowanceSeconds(preview: PreviewSettings | undefined): number {
+  const minutes = Math.trunc(Number(preview?.maxMin ?? 0));
+  return minutes > 0 ? minutes * 60 : DEFAULT_PREVIEW_SECONDS;
+}
+
+/** Free to everyone: no plans at all, or marked free. */
+export function isFree(availability: Availability | undefined): boolean {
+  return !availability || !availability.buyplans || availability.type === 'Free';
+}
+
+/** The user may watch only a preview: previews on, item not free and not held in any way. */
+export function previewApplies(
+  availability: Availability | undefined,
+  preview: PreviewSettings | undefined,
+  entitlement: Entitlement,
+): boolean {
+  return (
+    preview?.enable === true &&
+    availability !== undefined &&
+    availability.type !== 'Free' &&
+    !entitlement.buy &&
+    !entitlement.rent &&
+    !entitlement.gift
+  );
+}
+
+export type Access = 'full' | 'preview' | 'none';
+
+/**
+ * Builds the records the app reads, with absolute picture and media addresses for the
+ * requesting client and the viewer's own state (none for calls without a token).
+ */
+export class RecordBuilder {
+  constructor(
+    private readonly base: string,
+    private readonly state: UserState | null,
+    private readonly now: number,
+  ) {}
+
+  resourceUrl(path: string): string {
+    return `${this.base}/resources/${path}`;
+  }
+
+  mediaUrl(path: string): string {
+    return `${this.base}/media/${path}`;
+  }
+
+  entitlement(type: ItemType, id: string): Entitlement {
+    const key = itemKey(type, id);
+    const record: Entitlement = {
+      buy: this.state?.bought.has(key) ?? false,
+      rent: false,
+      gift: this.state?.gifted.has(key) ?? false,
+    };
+    const rentEnd = this.state?.rentEnds.get(key);
+    if (rentEnd !== undefined) {
+      const left = remainingRentTime(rentEnd - this.now);
+      // A rental with less than a second left has run out: the app then shows it as expired.
+      record.rent = left.time > 0;
+      record.rent_remainingTime = left.time;
+      record.rent_remainingType = left.type;
+    }
+    return record;
+  }
+
+  userPreview(type: ItemType, id: string, preview: PreviewSettings | undefined): UserPreview | undefined {
+    if (!this.state || preview?.enable !== true) return undefined;
+    const item = this.state.items.get(itemKey(type, id));
+    const left = Math.max(
+      0,
+      Math.floor(previewAllowanceSeconds(preview) - (item?.previewUsed ?? 0)),
+    );
+    const isPreviewed = (item?.previewCompleted ?? false) || left === 0;
+    return { remainingTime: isPreviewed ? 0 : left, isPreviewed };
+  }
+
+  /** Whether stream addresses may be handed out, and for what. */
+  access(type: ItemType, id: string, availability: Availability | undefined, preview: PreviewSettings | undefined): Access {
+    if (isFree(availability)) return 'full';
+    const entitlement = this.entitlement(type, id);
+    if (entitlement.buy || entitlement.rent || entitlement.gift) return 'full';
+    if (!previewApplies(availability, preview, entitlement)) return 'none';
+    const userPreview = this.userPreview(type, id, preview);
+    return userPreview && !userPreview.isPreviewed ? 'preview' : 'none';
+  }
+
+  private common(
+    type: ItemType,
+    id: string,
+    row: AssetRow | ChannelRow,
+  ): Omit<ItemRecord, 'userassetType'> {
+    const availability = parseJson<Availability>(row.availability);
+    const preview = parseJson<PreviewSettings>(row.preview);
+    const item = this.state?.items.get(itemKey(type, id));
+    const record: Omit<ItemRecord, 'userassetType'> = {
+      description: row.description,
+      viewcount: row.viewcount,
+      portrait_logo_image: this.resourceUrl(row.portrait_image ?? 'brisvane/images/default-portrait.jpg'),
+      landscape_logo_image: this.resourceUrl(
+        row.landscape_image ?? 'brisvane/images/default-landscape.jpg',
+      ),
+      mylist: item?.inMylist ?? false,
+      rating: item?.rating ?? 'none',
+      approveCount: row.approve_count,
+      disApproveCount: row.disapprove_count,
+      ...this.entitlement(type, id),
+    };
+    if (row.genre) record.genre = row.genre;
+    if (row.maturityrating) record.maturityrating = row.maturityrating;
+    if (row.partner_name) record.partner_name = row.partner_name;
+    if (availability) record.availability = availability;
+    if (preview) {
+      record.preview = preview;
+      const userPreview = this.userPreview(type, id, preview);
+      if (userPreview) record.userPreview = userPreview;
+    }
+    return record;
+  }
+
+  title(row: AssetRow): AssetRecord {
+    const record: AssetRecord = {
+      assetid: row.assetid,
+      assetname: row.assetname,
+      userassetType: 'asset',
+      ...this.common('asset', row.assetid, row),
+    };
+    if (row.releasedate) record.releasedate = row.releasedate;
+    if (row.duration_seconds) {
+      record.duration = row.duration_seconds;
+      record.formatedduration = formatDuration(row.duration_seconds);
+    }
+    const scrub = parseJson<string[]>(row.scrub_thumbnails);
+    if (scrub && scrub.length > 0) record.video = { thumbnailScrubbing: scrub };
+    return record;
+  }
+
+  channel(row: ChannelRow): ChannelRecord {
+    return {
+      channelcode: row.channelcode,
+      channelname: row.channelname,
+      userassetType: 'channel',
+      ...this.common('channel', row.channelcode, row),
+    };
+  }
+
+  private sources(row: AssetRow, access: Access): Sources {
+    return access === 'none' ? {} : (parseJson<Sources>(row.sources) ?? {});
+  }
+
+  private subtitles(row: AssetRow): WireSubtitle[] | undefined {
+    const tracks = parseJson<SubtitleTrack[]>(row.subtitles);
+    if (!tracks || tracks.length === 0) return undefined;
+    return tracks.map((track) => ({ ...track, src: this.mediaUrl(track.src) }));
+  }
+
+  /** A title with its seven source fields; addresses stay empty unless the viewer may watch. */
+  playable(row: AssetRow): PlayableAssetRecord {
+    const record = this.title(row);
+    const access = this.access('asset', row.assetid, record.availability, record.preview);
+    const sources = this.sources(row, access);
+    const fields = Object.fromEntries(
+      SOURCE_FIELDS.map((field) => {
+        const path = sources[field];
+        return [field, path ? this.mediaUrl(path) : ''];
+      }),
+    ) as Record<SourceField, string>;
+    const playable: PlayableAssetRecord = { ...record, ...fields };
+    const markers = parseJson<Marker[]>(row.markers);
+    if (markers && markers.length > 0) playable.markers = markers;
+    const subtitles = this.subtitles(row);
+    if (subtitles) playable.subtitles = subtitles;
+    return playable;
+  }
+
+  /** A channel with its entries; `withUrls` adds each entry's `playerurls`. */
+  channelWithEntries(row: ChannelRow, entries: AssetRow[], withUrls: boolean): ChannelWithEntries {
+    const record = this.channel(row);
+    const access = this.access('channel', row.channelcode, record.availability, record.preview);
+    const channelassets = entries.map((entry) => {
+      const item: ChannelEntryRecord = {
+        assetid: entry.assetid,
+        assetname: entry.assetname,
+        landscape_logo_image: this.resourceUrl(
+          entry.landscape_image ?? 'brisvane/images/default-landscape.jpg',
+        ),
+        preview: { enable: access === 'preview' },
+      };
+      if (entry.duration_seconds) item.formatedduration = formatDuration(entry.duration_seconds);
+      const markers = parseJson<Marker[]>(entry.markers);
+      if (markers && markers.length > 0) item.markers = markers;
+      const subtitles = this.subtitles(entry);
+      if (subtitles) item.subtitles = subtitles;
+      if (withUrls) {
+        const sources = this.sources(entry, access);
+        item.playerurls = Object.fromEntries(
+          SOURCE_FIELDS.map((field) => {
+            const path = sources[field];
+            return [PLAYER_URL_FIELDS[field], path ? this.mediaUrl(path) : ''];
+          }),
+        );
+      }
+      return item;
+    });
+    return { ...record, channelassets };
+  }
+}

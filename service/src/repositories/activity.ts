@@ -1,0 +1,153 @@
+import type { Database } from '../db/database';
+import type { ItemType } from '../domain/catalogue';
+import { itemKey, type Rating, type UserState } from '../domain/records';
+
+interface UserItemRow {
+  item_type: ItemType;
+  item_id: string;
+  in_mylist: number;
+  rating: Rating;
+  view_position: number | null;
+  preview_used: number;
+  preview_completed: number;
+}
+
+export interface ViewReport {
+  position: number;
+  previousPosition: number;
+  /** The report belongs to a preview that still counts against the allowance. */
+  countsAsPreview: boolean;
+  previewFinished: boolean;
+}
+
+/** Seconds between two of the player's reports: the most a single report can use of a preview. */
+export const REPORT_INTERVAL_SECONDS = 10;
+
+/** Statements on the catalogue table of one kind of item; names come from this file only. */
+function countStatements(db: Database, table: 'assets' | 'channels', key: 'assetid' | 'channelcode') {
+  const change = (column: string, delta: string) =>
+    db.prepare(`UPDATE ${table} SET ${column} = max(${column} ${delta}, 0) WHERE ${key} = ?`);
+  return {
+    up: { approve: change('approve_count', '+ 1'), disapprove: change('disapprove_count', '+ 1') },
+    down: { approve: change('approve_count', '- 1'), disapprove: change('disapprove_count', '- 1') },
+    view: change('viewcount', '+ 1'),
+  };
+}
+
+/** Per-user state: personal list, ratings, viewing positions and preview use. */
+export class ActivityRepository {
+  private readonly statements;
+  private readonly counts;
+
+  constructor(private readonly db: Database) {
+    this.counts = {
+      asset: countStatements(db, 'assets', 'assetid'),
+      channel: countStatements(db, 'channels', 'channelcode'),
+    };
+    this.statements = {
+      items: db.prepare('SELECT * FROM user_items WHERE user_id = ?'),
+      item: db.prepare(
+        'SELECT * FROM user_items WHERE user_id = ? AND item_type = ? AND item_id = ?',
+      ),
+      ensure: db.prepare(`INSERT INTO user_items (user_id, item_type, item_id) VALUES (?, ?, ?)
+        ON CONFLICT (user_id, item_type, item_id) DO NOTHING`),
+      setMylist: db.prepare(`UPDATE user_items SET in_mylist = ?, mylist_at = ?
+        WHERE user_id = ? AND item_type = ? AND item_id = ?`),
+      setRating: db.prepare(`UPDATE user_items SET rating = ?
+        WHERE user_id = ? AND item_type = ? AND item_id = ?`),
+      setView: db.prepare(`UPDATE user_items
+        SET view_position = ?, viewed_at = ?, preview_used = ?, preview_completed = ?
+        WHERE user_id = ? AND item_type = ? AND item_id = ?`),
+      mylist: db.prepare(`SELECT item_type, item_id FROM user_items
+        WHERE user_id = ? AND in_mylist = 1
+        ORDER BY mylist_at DESC, item_type, item_id`),
+      bought: db.prepare(
+        `SELECT DISTINCT item_type, item_id FROM entitlements WHERE user_id = ? AND kind = 'buy'`,
+      ),
+      rentEnds: db.prepare(`SELECT item_type, item_id, max(expires_at) AS ends FROM entitlements
+        WHERE user_id = ? AND kind = 'rent' GROUP BY item_type, item_id`),
+      gifted: db.prepare(`SELECT DISTINCT g.item_type, g.item_id FROM gifts g
+        JOIN users u ON u.email = g.recipient_email WHERE u.id = ?`),
+    };
+  }
+
+  /** Everything the user holds, in a handful of queries whatever the size of the catalogue. */
+  userState(userId: number): UserState {
+    const items = new Map(
+      (this.statements.items.all(userId) as UserItemRow[]).map((row) => [
+        itemKey(row.item_type, row.item_id),
+        {
+          inMylist: row.in_mylist === 1,
+          rating: row.rating,
+          viewPosition: row.view_position,
+          previewUsed: row.preview_used,
+          previewCompleted: row.preview_completed === 1,
+        },
+      ]),
+    );
+    type Keyed = { item_type: ItemType; item_id: string };
+    const keys = (rows: unknown[]) =>
+      new Set((rows as Keyed[]).map((row) => itemKey(row.item_type, row.item_id)));
+    const rentEnds = new Map(
+      (this.statements.rentEnds.all(userId) as (Keyed & { ends: number })[]).map((row) => [
+        itemKey(row.item_type, row.item_id),
+        row.ends,
+      ]),
+    );
+    return {
+      items,
+      bought: keys(this.statements.bought.all(userId)),
+      rentEnds,
+      gifted: keys(this.statements.gifted.all(userId)),
+    };
+  }
+
+  /** The personal list, most recently added first. */
+  mylist(userId: number): { type: ItemType; id: string }[] {
+    return (this.statements.mylist.all(userId) as { item_type: ItemType; item_id: string }[]).map(
+      (row) => ({ type: row.item_type, id: row.item_id }),
+    );
+  }
+
+  /** Sets (not toggles) the personal-list flag, so a repeated request cannot undo itself. */
+  setMylist(userId: number, type: ItemType, id: string, inList: boolean, now: number): void {
+    this.db.transaction(() => {
+      this.statements.ensure.run(userId, type, id);
+      this.statements.setMylist.run(inList ? 1 : 0, inList ? now : null, userId, type, id);
+    })();
+  }
+
+  /** Changes the user's rating and moves the item's counts with it, in one transaction. */
+  setRating(userId: number, type: ItemType, id: string, rating: Rating): void {
+    const counts = this.counts[type];
+    this.db.transaction(() => {
+      this.statements.ensure.run(userId, type, id);
+      const before = (this.statements.item.get(userId, type, id) as UserItemRow).rating;
+      if (before === rating) return;
+      if (before !== 'none') counts.down[before].run(id);
+      if (rating !== 'none') counts.up[rating].run(id);
+      this.statements.setRating.run(rating, userId, type, id);
+    })();
+  }
+
+  /**
+   * Stores the viewing position. A preview report uses up what was watched since the previous
+   * report, never more than one report interval, so seeking cannot stretch an allowance.
+   * A new viewing (first report of a player session) counts one more view.
+   */
+  recordView(userId: number, type: ItemType, id: string, report: ViewReport, now: number): void {
+    this.db.transaction(() => {
+      this.statements.ensure.run(userId, type, id);
+      const row = this.statements.item.get(userId, type, id) as UserItemRow;
+      let used = row.preview_used;
+      let completed = row.preview_completed === 1;
+      if (report.countsAsPreview) {
+        const watched = report.position - report.previousPosition;
+        used += Math.min(Math.max(watched, 0), REPORT_INTERVAL_SECONDS);
+        completed = completed || report.previewFinished;
+      }
+      this.statements.setView.run(report.position, now, used, completed ? 1 : 0, userId, type, id);
+      if (report.previousPosition === 0) this.counts[type].view.run(id);
+    })();
+  }
+}

@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from '../db/database';
+import {
+  hashToken,
+  newAccessToken,
+  newPairingCode,
+  normalisePairingCode,
+  sameSecret,
+} from '../domain/secrets';
+
+interface DeviceRow {
+  id: number;
+  deviceid: string;
+  devicename: string;
+  uuid: string;
+  status: 'inactive' | 'active';
+  user_id: number | null;
+  pairing_code: string | null;
+  code_expires_at: number | null;
+}
+
+export interface DeviceStatus {
+  devicestatus: 'inactive' | 'active';
+  uuid: string;
+  deviceid: string;
+  /** Empty once the device is active: there is nothing left to confirm. */
+  pairingcode: string;
+}
+
+export type Activation = 'activated' | 'unknown';
+
+export interface TokenOwner {
+  userId: number;
+  deviceId: number;
+}
+
+const MAX_CODE_ATTEMPTS = 20;
+
+/** Pairing of devices with accounts, and the access tokens of paired devices. */
+export class DevicesRepository {
+  private readonly statements;
+
+  constructor(
+    private readonly db: Database,
+    private readonly codeTtlMs: number,
+  ) {
+    this.statements = {
+      byDeviceId: db.prepare('SELECT * FROM devices WHERE deviceid = ?'),
+      byCode: db.prepare('SELECT * FROM devices WHERE pairing_code = ?'),
+      insert: db.prepare(`INSERT INTO devices
+        (deviceid, devicename, uuid, status, pairing_code, code_expires_at, created_at, last_seen_at)
+        VALUES (?, ?, ?, 'inactive', ?, ?, ?, ?)`),
+      seen: db.prepare('UPDATE devices SET devicename = ?, last_seen_at = ? WHERE id = ?'),
+      newCode: db.prepare(
+        'UPDATE devices SET pairing_code = ?, code_expires_at = ? WHERE id = ?',
+      ),
+      activate: db.prepare(`UPDATE devices
+        SET status = 'active', user_id = ?, pairing_code = NULL, code_expires_at = NULL,
+            activated_at = ?
+        WHERE id = ? AND status = 'inactive'`),
+      insertToken: db.prepare(
+        'INSERT INTO access_tokens (token_hash, device_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      tokenOwner: db.prepare(`SELECT t.user_id AS userId, t.device_id AS deviceId
+        FROM access_tokens t JOIN devices d ON d.id = t.device_id
+        WHERE t.token_hash = ? AND d.status = 'active' AND d.user_id = t.user_id`),
+    };
+  }
+
+  /**
+   * One record per device identifier. An inactive device always leaves with a live code: a
+   * missing or expired one is replaced, so a stale code can never activate anything.
+   */
+  status(deviceid: string, devicename: string, now: number): DeviceStatus {
+    return this.db.transaction(() => {
+      let device = this.statements.byDeviceId.get(deviceid) as DeviceRow | undefined;
+      if (!device) {
+        const code = this.freshCode(now);
+        this.statements.insert.run(
+          deviceid,
+          devicename,
+          randomUUID(),
+          code,
+          now + this.codeTtlMs,
+          now,
+          now,
+        );
+        device = this.statements.byDeviceId.get(deviceid) as DeviceRow;
+      } else {
+        this.statements.seen.run(devicename, now, device.id);
+        if (
+          device.status === 'inactive' &&
+          (!device.pairing_code || (device.code_expires_at ?? 0) <= now)
+        ) {
+          const code = this.freshCode(now);
+          this.statements.newCode.run(code, now + this.codeTtlMs, device.id);
+          device = { ...device, pairing_code: code, code_expires_at: now + this.codeTtlMs };
+        }
+      }
+      return {
+        devicestatus: device.status,
+        uuid: device.uuid,
+        deviceid: device.deviceid,
+        pairingcode: device.status === 'active' ? '' : (device.pairing_code ?? ''),
+      };
+    })();
+  }
+
+  private freshCode(now: number): string {
+    for (let attempt = 0; attempt < MAX_CODE_ATTEMPTS; attempt++) {
+      const code = newPairingCode();
+      const holder = this.statements.byCode.get(code) as DeviceRow | undefined;
+      if (!holder) return code;
+      // A code that has run out may be handed on; its old holder gets a new one when it asks.
+      if ((holder.code_expires_at ?? 0) <= now) {
+        this.statements.newCode.run(null, null, holder.id);
+        return code;
+      }
+    }
+    throw new Error('no free pairing code');
+  }
+
+  /** Ties the device waiting with `code` to the user; expired and unknown codes do nothing. */
+  activate(code: string, userId: number, now: number): Activation {
+    const normalised = normalisePairingCode(code);
+    if (normalised === '') return 'unknown';
+    return this.db.transaction((): Activation => {
+      const device = this.statements.byCode.get(normalised) as DeviceRow | undefined;
+      if (!device || device.status !== 'inactive' || (device.code_expires_at ?? 0) <= now) {
+        return 'unknown';
+      }
+      const { changes } = this.statements.activate.run(userId, now, device.id);
+      return changes === 1 ? 'activated' : 'unknown';
+    })();
+  }
+
+  /** A new token for an active device whose uuid matches; only its hash is kept. */
+  issueToken(deviceid: string, uuid: string, now: number): string | undefined {
+    const device = this.statements.byDeviceId.get(deviceid) as DeviceRow | undefined;
+    if (!device || device.status !== 'active' || device.user_id === null) return undefined;
+    if (!sameSecret(device.uuid, uuid)) return undefined;
+    const token = newAccessToken();
+    this.statements.insertToken.run(hashToken(token), device.id, device.user_id, now);
+    return token;
+  }
+
+  tokenOwner(token: string): TokenOwner | undefined {
+    return this.statements.tokenOwner.get(hashToken(token)) as TokenOwner | undefined;
+  }
+}

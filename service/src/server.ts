@@ -1,0 +1,37 @@
+import { buildApp } from './app';
+import { readSettings } from './config';
+
+/** The listening service: settings from the environment, graceful stop on SIGINT and SIGTERM. */
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const app = buildApp({ ...settings.app, logger: { level: process.env['LOG_LEVEL'] ?? 'info' } });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, closing`);
+    // Give open requests a moment; a stuck one must not keep the process alive for ever.
+    const timer = setTimeout(() => process.exit(1), 5000);
+    timer.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'error while closing');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost');
+  console.log(`Quillmoor service listening on ${shown}`);
+  console.log(`  app:  ${shown}/   api: ${shown}/api/   site: ${shown}/site`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,174 @@
+import type { AssetRecord, ChannelRecord } from '../domain/records';
+import type { SubscriptionPlan, UserRow } from '../repositories/accounts';
+import { html, page, type SafeHtml } from './html';
+
+export type Tone = 'success' | 'error' | 'info';
+
+export interface Notice {
+  tone: Tone;
+  text: string;
+}
+
+function notice(message: Notice | undefined): SafeHtml {
+  if (!message) return html``;
+  // role=status announces the outcome and gives browser tests one place to read it.
+  return html`<p role="status" class="notice ${message.tone}">${message.text}</p>`;
+}
+
+export function landingPage(base: string): string {
+  return page({
+    base,
+    title: 'Welcome',
+    body: html`<section class="card">
+<h1>Quillmoor</h1>
+<p>Films, series and channels on your phone.</p>
+<ul class="links">
+<li><a href="${base}/site/activate">Activate a device</a></li>
+<li><a href="${base}/site/subpayment">Choose a subscription</a></li>
+<li><a href="${base}/">Open the web app</a></li>
+</ul>
+</section>`,
+  });
+}
+
+export interface ActivateView {
+  code: string;
+  email?: string;
+  message?: Notice;
+  done?: boolean;
+}
+
+export function activatePage(base: string, view: ActivateView): string {
+  if (view.done) {
+    return page({
+      base,
+      title: 'Device activated',
+      body: html`<section class="card">
+<h1>Device activated</h1>
+${notice(view.message)}
+<p>Go back to the app: it carries on by itself within a few seconds.</p>
+</section>`,
+    });
+  }
+  return page({
+    base,
+    title: 'Activate your device',
+    body: html`<section class="card">
+<h1>Activate your device</h1>
+<p>Sign in to link the device that shows this code to your account.</p>
+${view.code ? html`<p class="code">${view.code}</p>` : ''}
+${notice(view.message)}
+<form method="post" action="${base}/site/activate">
+<label for="code">Activation code</label>
+<input id="code" name="code" value="${view.code}" maxlength="20" autocomplete="one-time-code" autocapitalize="characters" spellcheck="false" required>
+<label for="email">Email</label>
+<input id="email" name="email" type="email" value="${view.email ?? ''}" maxlength="254" autocomplete="username" required>
+<label for="password">Password</label>
+<input id="password" name="password" type="password" maxlength="200" autocomplete="current-password" required>
+<button type="submit">Confirm</button>
+</form>
+</section>`,
+  });
+}
+
+export interface SubscriptionView {
+  plans: readonly SubscriptionPlan[];
+  email?: string;
+  selected?: string;
+  message?: Notice;
+  user?: UserRow;
+}
+
+function formatDate(iso: string | null): string {
+  if (!iso) return '';
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime())
+    ? iso
+    : date.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+export function subscriptionPage(base: string, view: SubscriptionView): string {
+  const selected = view.selected ?? 'monthly';
+  const current = view.user
+    ? html`<p class="current">Plan of ${view.user.email}: <strong>${view.user.usertype}</strong>${
+        view.user.subscriptionend && view.user.subscriptionend !== view.user.subscriptionstart
+          ? html`, until ${formatDate(view.user.subscriptionend)}`
+          : ''
+      }.</p>`
+    : '';
+  return page({
+    base,
+    title: 'Subscription',
+    body: html`<section class="card">
+<h1>Choose your plan</h1>
+${notice(view.message)}
+${current}
+<form method="post" action="${base}/site/subpayment">
+<fieldset>
+<legend>Plan</legend>
+${view.plans.map(
+  (plan) => html`<label class="plan"><input type="radio" name="plan" value="${plan.id}"${
+    plan.id === selected ? html` checked` : ''
+  }> ${plan.name} <span class="price">${plan.price}</span></label>`,
+)}
+</fieldset>
+<label for="email">Email</label>
+<input id="email" name="email" type="email" value="${view.email ?? ''}" maxlength="254" autocomplete="username" required>
+<label for="password">Password</label>
+<input id="password" name="password" type="password" maxlength="200" autocomplete="current-password" required>
+<button type="submit">Subscribe</button>
+</form>
+<p class="hint">This is a demo: no card is charged.</p>
+</section>`,
+  });
+}
+
+function year(date: string | undefined): string {
+  return date && /^\d{4}/.test(date) ? date.slice(0, 4) : '';
+}
+
+/** Share page of a title or channel, with the Open Graph tags link previews read. */
+export function sharePage(
+  base: string,
+  url: string,
+  item: { kind: 'asset'; record: AssetRecord } | { kind: 'channel'; record: ChannelRecord },
+): string {
+  const record = item.record;
+  const name = item.kind === 'asset' ? item.record.assetname : item.record.channelname;
+  const facts = [
+    record.partner_name,
+    item.kind === 'asset' ? year(item.record.releasedate) : '',
+    record.genre,
+    record.maturityrating,
+    item.kind === 'asset' ? item.record.formatedduration : '',
+  ].filter((fact): fact is string => Boolean(fact));
+  const head = html`<meta name="description" content="${record.description}">
+<meta property="og:type" content="${item.kind === 'asset' ? 'video.movie' : 'video.other'}">
+<meta property="og:site_name" content="Quillmoor">
+<meta property="og:title" content="${name}">
+<meta property="og:description" content="${record.description}">
+<meta property="og:image" content="${record.landscape_logo_image}">
+<meta property="og:url" content="${url}">
+<meta name="twitter:card" content="summary_large_image">
+<link rel="canonical" href="${url}">`;
+  return page({
+    base,
+    title: name,
+    head,
+    body: html`<article class="card share">
+<img class="hero" src="${record.landscape_logo_image}" alt="${name}">
+<h1>${name}</h1>
+<p class="facts">${facts.join(' | ')}</p>
+<p>${record.description}</p>
+<p><a class="button" href="${base}/">Watch on Quillmoor</a></p>
+</article>`,
+  });
+}
+
+export function messagePage(base: string, title: string, text: string): string {
+  return page({
+    base,
+    title,
+    body: html`<section class="card"><h1>${title}</h1><p>${text}</p></section>`,
+  });
+}

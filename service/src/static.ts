@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure } from './api/envelope';
+import { publicBase, type ServiceContext } from './context';
+import { MEDIA_DIR, RESOURCES_DIR } from './paths';
+import { messagePage } from './site/pages';
+import { sendPage } from './site/routes';
+
+/** Paths the built app must never shadow. */
+const RESERVED = ['/api', '/site', '/resources', '/media'];
+
+function isUnder(url: string, prefix: string): boolean {
+  return url === prefix || url.startsWith(`${prefix}/`);
+}
+
+export function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? '/';
+}
+
+/**
+ * Pictures, media and (when it has been built) the app itself. Registered on the root instance,
+ * so that the not-found handler can answer the app's own routes with its page.
+ */
+export function staticRoutes(app: FastifyInstance, options: { appDir: string | null }): void {
+  // Query strings such as "?auto=compress,format" are ignored: the path alone names the file.
+  app.register(fastifyStatic, {
+    root: RESOURCES_DIR,
+    prefix: '/resources/',
+    index: false,
+    maxAge: '1h',
+  });
+  app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    index: false,
+    decorateReply: false,
+    maxAge: '1h',
+  });
+  if (options.appDir) {
+    app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      index: false,
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+}
+
+export function builtAppDir(appDir: string | null | undefined): string | null {
+  if (!appDir) return null;
+  return fs.existsSync(path.join(appDir, 'index.html')) ? appDir : null;
+}
+
+/**
+ * Unknown paths: an envelope under /api, the app's own page for its client-side routes (no file
+ * extension), and a plain 404 for everything else.
+ */
+export function notFound(ctx: ServiceContext, appDir: string | null) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const url = pathOf(request);
+    if (isUnder(url, '/api')) {
+      return reply.code(404).send(failure(404, `There is no call "${url}".`, 'object'));
+    }
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !RESERVED.some((prefix) => isUnder(url, prefix)) &&
+      path.extname(url) === '';
+    if (isPage && appDir) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    }
+    const base = publicBase(ctx, request);
+    if (isPage && url === '/') {
+      return sendPage(
+        reply,
+        404,
+        messagePage(
+          base,
+          'The app is not built',
+          'Build the app (npm run build) and start the service again to use it here.',
+        ),
+      );
+    }
+    return sendPage(reply, 404, messagePage(base, 'Not found', 'There is nothing at this address.'));
+  };
+}
