@@ -60,12 +60,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
   let ctx: ServiceContext;
   try {
-    seedDemoData(db, { now: now(), password });
+    const seeded = seedDemoData(db, { now: now(), password });
     const accounts = new AccountsRepository(db);
-    accounts.syncDemoPassword(
-      DEMO_USERS.map((user) => user.email),
-      password,
-    );
+    // A database seeded earlier may hold another password than the one now configured.
+    if (!seeded) {
+      accounts.syncDemoPassword(
+        DEMO_USERS.map((user) => user.email),
+        password,
+      );
+    }
     if (options.largeCatalogue) seedGeneratedChannels(db, options.largeCatalogue);
     ctx = {
       db,

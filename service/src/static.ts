@@ -42,9 +42,13 @@ export function staticRoutes(app: FastifyInstance, options: { appDir: string | n
     app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
-      index: false,
+      index: 'index.html',
       decorateReply: false,
       wildcard: true,
+      // The page names the hashed bundles of the current build: never keep a stale copy.
+      setHeaders: (response, filePath) => {
+        if (filePath.endsWith('.html')) response.setHeader('cache-control', 'no-cache');
+      },
     });
   }
 }
@@ -83,6 +87,10 @@ export function notFound(ctx: ServiceContext, appDir: string | null) {
         ),
       );
     }
-    return sendPage(reply, 404, messagePage(base, 'Not found', 'There is nothing at this address.'));
+    return sendPage(
+      reply,
+      404,
+      messagePage(base, 'Not found', 'There is nothing at this address.'),
+    );
   };
 }

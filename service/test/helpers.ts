@@ -26,8 +26,18 @@ export interface TestService {
   clock: { now: number };
   /** Reads the database file through its own connection: what is really stored. */
   sql<T>(query: string, ...params: unknown[]): T[];
-  call<T = unknown>(method: 'GET' | 'POST', name: string, query?: Query, body?: unknown): Promise<Envelope<T>>;
-  raw(method: 'GET' | 'POST', name: string, query?: Query, body?: unknown): Promise<LightMyRequestResponse>;
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    name: string,
+    query?: Query,
+    body?: unknown,
+  ): Promise<Envelope<T>>;
+  raw(
+    method: 'GET' | 'POST',
+    name: string,
+    query?: Query,
+    body?: unknown,
+  ): Promise<LightMyRequestResponse>;
   pair(deviceid?: string, email?: string): Promise<string>;
   form(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse>;
 }

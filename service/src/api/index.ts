@@ -57,5 +57,7 @@ export function apiErrorReply(
     return reply.code(200).send(failure(status, error.message, empty));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(failure(500, 'Something went wrong on our side. Please try again.', empty));
+  return reply
+    .code(500)
+    .send(failure(500, 'Something went wrong on our side. Please try again.', empty));
 }

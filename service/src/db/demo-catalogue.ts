@@ -951,7 +951,10 @@ export function mediaFor(kind: MediaKind): {
         subtitles: english('timer.en.vtt'),
       };
     case 'mp4-only':
-      return { sources: { mp4url: 'mp4/testpattern.mp4' }, subtitles: english('testpattern.en.vtt') };
+      return {
+        sources: { mp4url: 'mp4/testpattern.mp4' },
+        subtitles: english('testpattern.en.vtt'),
+      };
     case 'iconik':
       return { sources: { iconik_proxies_url: 'mp4/testpattern.mp4' } };
     case 'mp4-proxy':

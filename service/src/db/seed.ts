@@ -1,4 +1,5 @@
-import type { Database } from './database';
+import { parseJson, type Database } from './database';
+import type { Availability } from '../domain/catalogue';
 import { rentalPeriodMs } from '../domain/plans';
 import { hashPassword } from '../domain/secrets';
 import {
@@ -130,7 +131,9 @@ export function seedDemoData(db: Database, options: { now: number; password: str
       'INSERT INTO carousel_items (carousel, position, item_type, item_id) VALUES (?, ?, ?, ?)',
     );
     for (const [carousel, items] of Object.entries(DEMO_CAROUSELS)) {
-      items.forEach((item, index) => insertCarouselItem.run(carousel, index + 1, item.type, item.id));
+      items.forEach((item, index) =>
+        insertCarouselItem.run(carousel, index + 1, item.type, item.id),
+      );
     }
 
     const insertUser = db.prepare(`INSERT INTO users (
@@ -211,9 +214,8 @@ function seedDemoState(db: Database, userIds: Map<string, number>, now: number):
 
   const rentalPeriod = (assetid: string) => {
     const row = db.prepare('SELECT availability FROM assets WHERE assetid = ?').get(assetid) as
-      | { availability: string | null }
-      | undefined;
-    const availability = row?.availability ? JSON.parse(row.availability) : undefined;
+      { availability: string | null } | undefined;
+    const availability = parseJson<Availability>(row?.availability);
     return rentalPeriodMs(availability?.buyplans?.rent?.rentalPeriod);
   };
   const insertEntitlement = db.prepare(`INSERT INTO entitlements
@@ -230,12 +232,20 @@ function seedDemoState(db: Database, userIds: Map<string, number>, now: number):
   db.prepare(
     `INSERT INTO gifts (payment_id, sender_user_id, recipient_email, item_type, item_id, quality, created_at)
      VALUES (NULL, ?, ?, 'asset', ?, ?, ?)`,
-  ).run(friend, DEMO_EMAIL, state.giftedByFriend.id, state.giftedByFriend.quality, now - 2 * DAY_MS);
+  ).run(
+    friend,
+    DEMO_EMAIL,
+    state.giftedByFriend.id,
+    state.giftedByFriend.quality,
+    now - 2 * DAY_MS,
+  );
 }
 
 /** Adds generated channels until there are `total` of them; a smaller total removes none. */
 export function seedGeneratedChannels(db: Database, total: number): number {
-  const { count } = db.prepare('SELECT count(*) AS count FROM channels WHERE generated = 1').get() as {
+  const { count } = db
+    .prepare('SELECT count(*) AS count FROM channels WHERE generated = 1')
+    .get() as {
     count: number;
   };
   if (count >= total) return 0;

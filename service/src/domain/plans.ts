@@ -54,13 +54,14 @@ export function remainingRentTime(msLeft: number): { time: number; type: string 
   return { time: seconds, type: 'seconds' };
 }
 
-export function planOf(availability: Availability | undefined, kind: PlanKind): PricePlan | undefined {
+export function planOf(
+  availability: Availability | undefined,
+  kind: PlanKind,
+): PricePlan | undefined {
   return availability?.buyplans?.[kind];
 }
 
-export type PriceCheck =
-  | { ok: true; unitPrice: number }
-  | { ok: false; error: string };
+export type PriceCheck = { ok: true; unitPrice: number } | { ok: false; error: string };
 
 /** Looks up the price of `quality` in the item's own plan; zero or missing prices are not for sale. */
 export function unitPriceFor(

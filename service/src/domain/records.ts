@@ -173,7 +173,11 @@ export class RecordBuilder {
     return record;
   }
 
-  userPreview(type: ItemType, id: string, preview: PreviewSettings | undefined): UserPreview | undefined {
+  userPreview(
+    type: ItemType,
+    id: string,
+    preview: PreviewSettings | undefined,
+  ): UserPreview | undefined {
     if (!this.state || preview?.enable !== true) return undefined;
     const item = this.state.items.get(itemKey(type, id));
     const left = Math.max(
@@ -185,7 +189,12 @@ export class RecordBuilder {
   }
 
   /** Whether stream addresses may be handed out, and for what. */
-  access(type: ItemType, id: string, availability: Availability | undefined, preview: PreviewSettings | undefined): Access {
+  access(
+    type: ItemType,
+    id: string,
+    availability: Availability | undefined,
+    preview: PreviewSettings | undefined,
+  ): Access {
     if (isFree(availability)) return 'full';
     const entitlement = this.entitlement(type, id);
     if (entitlement.buy || entitlement.rent || entitlement.gift) return 'full';
@@ -205,7 +214,9 @@ export class RecordBuilder {
     const record: Omit<ItemRecord, 'userassetType'> = {
       description: row.description,
       viewcount: row.viewcount,
-      portrait_logo_image: this.resourceUrl(row.portrait_image ?? 'brisvane/images/default-portrait.jpg'),
+      portrait_logo_image: this.resourceUrl(
+        row.portrait_image ?? 'brisvane/images/default-portrait.jpg',
+      ),
       landscape_logo_image: this.resourceUrl(
         row.landscape_image ?? 'brisvane/images/default-landscape.jpg',
       ),

@@ -12,6 +12,11 @@ interface UserItemRow {
   preview_completed: number;
 }
 
+interface Keyed {
+  item_type: ItemType;
+  item_id: string;
+}
+
 export interface ViewReport {
   position: number;
   previousPosition: number;
@@ -24,12 +29,19 @@ export interface ViewReport {
 export const REPORT_INTERVAL_SECONDS = 10;
 
 /** Statements on the catalogue table of one kind of item; names come from this file only. */
-function countStatements(db: Database, table: 'assets' | 'channels', key: 'assetid' | 'channelcode') {
+function countStatements(
+  db: Database,
+  table: 'assets' | 'channels',
+  key: 'assetid' | 'channelcode',
+) {
   const change = (column: string, delta: string) =>
     db.prepare(`UPDATE ${table} SET ${column} = max(${column} ${delta}, 0) WHERE ${key} = ?`);
   return {
     up: { approve: change('approve_count', '+ 1'), disapprove: change('disapprove_count', '+ 1') },
-    down: { approve: change('approve_count', '- 1'), disapprove: change('disapprove_count', '- 1') },
+    down: {
+      approve: change('approve_count', '- 1'),
+      disapprove: change('disapprove_count', '- 1'),
+    },
     view: change('viewcount', '+ 1'),
   };
 }
@@ -85,7 +97,6 @@ export class ActivityRepository {
         },
       ]),
     );
-    type Keyed = { item_type: ItemType; item_id: string };
     const keys = (rows: unknown[]) =>
       new Set((rows as Keyed[]).map((row) => itemKey(row.item_type, row.item_id)));
     const rentEnds = new Map(

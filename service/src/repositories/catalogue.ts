@@ -71,7 +71,11 @@ export class CatalogueRepository {
   /** Titles and channels shown first, in rank order, channels after titles of the same rank. */
   featured(): CatalogueItem[] {
     const assets = (this.statements.featuredAssets.all() as AssetRow[]).map(
-      (row): CatalogueItem & { rank: number } => ({ type: 'asset', row, rank: row.featured_rank ?? 0 }),
+      (row): CatalogueItem & { rank: number } => ({
+        type: 'asset',
+        row,
+        rank: row.featured_rank ?? 0,
+      }),
     );
     const channels = (this.statements.featuredChannels.all() as ChannelRow[]).map(
       (row): CatalogueItem & { rank: number } => ({
@@ -95,8 +99,7 @@ export class CatalogueRepository {
    */
   carousel(name: string): CatalogueItem[] {
     const menu = (this.statements.menuById.get(name) ?? this.statements.menuByName.get(name)) as
-      | MenuRow
-      | undefined;
+      MenuRow | undefined;
     if (!menu?.carousel) return [];
     if (menu.carousel === NEWEST) return this.newest().map((row) => ({ type: 'asset', row }));
     const items = this.statements.carousel.all(menu.carousel) as {

@@ -51,9 +51,7 @@ export class DevicesRepository {
         (deviceid, devicename, uuid, status, pairing_code, code_expires_at, created_at, last_seen_at)
         VALUES (?, ?, ?, 'inactive', ?, ?, ?, ?)`),
       seen: db.prepare('UPDATE devices SET devicename = ?, last_seen_at = ? WHERE id = ?'),
-      newCode: db.prepare(
-        'UPDATE devices SET pairing_code = ?, code_expires_at = ? WHERE id = ?',
-      ),
+      newCode: db.prepare('UPDATE devices SET pairing_code = ?, code_expires_at = ? WHERE id = ?'),
       activate: db.prepare(`UPDATE devices
         SET status = 'active', user_id = ?, pairing_code = NULL, code_expires_at = NULL,
             activated_at = ?

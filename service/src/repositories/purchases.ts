@@ -22,8 +22,7 @@ export interface GiftRequest {
 }
 
 export type PurchaseOutcome =
-  | { ok: true; paymentId: number }
-  | { ok: false; reason: 'owned' | 'renting' };
+  { ok: true; paymentId: number } | { ok: false; reason: 'owned' | 'renting' };
 
 /** Payments and what they entitle to. Each purchase is one transaction: payment and right together. */
 export class PurchasesRepository {
@@ -56,7 +55,8 @@ export class PurchasesRepository {
   purchase(request: PurchaseRequest, now: number): PurchaseOutcome {
     const { userId, itemType, itemId } = request;
     return this.db.transaction((): PurchaseOutcome => {
-      if (this.statements.owned.get(userId, itemType, itemId)) return { ok: false, reason: 'owned' };
+      if (this.statements.owned.get(userId, itemType, itemId))
+        return { ok: false, reason: 'owned' };
       if (request.kind === 'rent' && this.statements.renting.get(userId, itemType, itemId, now)) {
         return { ok: false, reason: 'renting' };
       }

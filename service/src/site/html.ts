@@ -44,23 +44,25 @@ export interface PageOptions {
 export function page({ base, title, body, head }: PageOptions): string {
   return `<!doctype html>\n${
     html`<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Quillmoor</title>
-<link rel="stylesheet" href="${base}/site/style.css">
-${head}
-</head>
-<body>
-<header class="site-header">
-<a href="${base}/site"><img class="logo" src="${base}/resources/brisvane/images/headerlogo.png" alt="Quillmoor"></a>
-</header>
-<main>
-${body}
-</main>
-<footer>Quillmoor demo service</footer>
-</body>
-</html>
-`.value
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Quillmoor</title>
+        <link rel="stylesheet" href="${base}/site/style.css" />
+        ${head}
+      </head>
+      <body>
+        <header class="site-header">
+          <a href="${base}/site"
+            ><img
+              class="logo"
+              src="${base}/resources/brisvane/images/headerlogo.png"
+              alt="Quillmoor"
+          /></a>
+        </header>
+        <main>${body}</main>
+        <footer>Quillmoor demo service</footer>
+      </body>
+    </html> `.value
   }`;
 }

@@ -20,14 +20,14 @@ export function landingPage(base: string): string {
     base,
     title: 'Welcome',
     body: html`<section class="card">
-<h1>Quillmoor</h1>
-<p>Films, series and channels on your phone.</p>
-<ul class="links">
-<li><a href="${base}/site/activate">Activate a device</a></li>
-<li><a href="${base}/site/subpayment">Choose a subscription</a></li>
-<li><a href="${base}/">Open the web app</a></li>
-</ul>
-</section>`,
+      <h1>Quillmoor</h1>
+      <p>Films, series and channels on your phone.</p>
+      <ul class="links">
+        <li><a href="${base}/site/activate">Activate a device</a></li>
+        <li><a href="${base}/site/subpayment">Choose a subscription</a></li>
+        <li><a href="${base}/">Open the web app</a></li>
+      </ul>
+    </section>`,
   });
 }
 
@@ -44,30 +44,53 @@ export function activatePage(base: string, view: ActivateView): string {
       base,
       title: 'Device activated',
       body: html`<section class="card">
-<h1>Device activated</h1>
-${notice(view.message)}
-<p>Go back to the app: it carries on by itself within a few seconds.</p>
-</section>`,
+        <h1>Device activated</h1>
+        ${notice(view.message)}
+        <p>Go back to the app: it carries on by itself within a few seconds.</p>
+      </section>`,
     });
   }
   return page({
     base,
     title: 'Activate your device',
     body: html`<section class="card">
-<h1>Activate your device</h1>
-<p>Sign in to link the device that shows this code to your account.</p>
-${view.code ? html`<p class="code">${view.code}</p>` : ''}
-${notice(view.message)}
-<form method="post" action="${base}/site/activate">
-<label for="code">Activation code</label>
-<input id="code" name="code" value="${view.code}" maxlength="20" autocomplete="one-time-code" autocapitalize="characters" spellcheck="false" required>
-<label for="email">Email</label>
-<input id="email" name="email" type="email" value="${view.email ?? ''}" maxlength="254" autocomplete="username" required>
-<label for="password">Password</label>
-<input id="password" name="password" type="password" maxlength="200" autocomplete="current-password" required>
-<button type="submit">Confirm</button>
-</form>
-</section>`,
+      <h1>Activate your device</h1>
+      <p>Sign in to link the device that shows this code to your account.</p>
+      ${view.code ? html`<p class="code">${view.code}</p>` : ''} ${notice(view.message)}
+      <form method="post" action="${base}/site/activate">
+        <label for="code">Activation code</label>
+        <input
+          id="code"
+          name="code"
+          value="${view.code}"
+          maxlength="20"
+          autocomplete="one-time-code"
+          autocapitalize="characters"
+          spellcheck="false"
+          required
+        />
+        <label for="email">Email</label>
+        <input
+          id="email"
+          name="email"
+          type="email"
+          value="${view.email ?? ''}"
+          maxlength="254"
+          autocomplete="username"
+          required
+        />
+        <label for="password">Password</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          maxlength="200"
+          autocomplete="current-password"
+          required
+        />
+        <button type="submit">Confirm</button>
+      </form>
+    </section>`,
   });
 }
 
@@ -90,36 +113,59 @@ function formatDate(iso: string | null): string {
 export function subscriptionPage(base: string, view: SubscriptionView): string {
   const selected = view.selected ?? 'monthly';
   const current = view.user
-    ? html`<p class="current">Plan of ${view.user.email}: <strong>${view.user.usertype}</strong>${
-        view.user.subscriptionend && view.user.subscriptionend !== view.user.subscriptionstart
-          ? html`, until ${formatDate(view.user.subscriptionend)}`
-          : ''
-      }.</p>`
+    ? html`<p class="current">
+        Plan of ${view.user.email}: <strong>${view.user.usertype}</strong>${
+          view.user.subscriptionend && view.user.subscriptionend !== view.user.subscriptionstart
+            ? html`, until ${formatDate(view.user.subscriptionend)}`
+            : ''
+        }.
+      </p>`
     : '';
   return page({
     base,
     title: 'Subscription',
     body: html`<section class="card">
-<h1>Choose your plan</h1>
-${notice(view.message)}
-${current}
-<form method="post" action="${base}/site/subpayment">
-<fieldset>
-<legend>Plan</legend>
-${view.plans.map(
-  (plan) => html`<label class="plan"><input type="radio" name="plan" value="${plan.id}"${
-    plan.id === selected ? html` checked` : ''
-  }> ${plan.name} <span class="price">${plan.price}</span></label>`,
-)}
-</fieldset>
-<label for="email">Email</label>
-<input id="email" name="email" type="email" value="${view.email ?? ''}" maxlength="254" autocomplete="username" required>
-<label for="password">Password</label>
-<input id="password" name="password" type="password" maxlength="200" autocomplete="current-password" required>
-<button type="submit">Subscribe</button>
-</form>
-<p class="hint">This is a demo: no card is charged.</p>
-</section>`,
+      <h1>Choose your plan</h1>
+      ${notice(view.message)} ${current}
+      <form method="post" action="${base}/site/subpayment">
+        <fieldset>
+          <legend>Plan</legend>
+          ${view.plans.map(
+            (plan) =>
+              html`<label class="plan"
+                ><input
+                  type="radio"
+                  name="plan"
+                  value="${plan.id}"
+                  ${plan.id === selected ? html` checked` : ''}
+                />
+                ${plan.name} <span class="price">${plan.price}</span></label
+              >`,
+          )}
+        </fieldset>
+        <label for="email">Email</label>
+        <input
+          id="email"
+          name="email"
+          type="email"
+          value="${view.email ?? ''}"
+          maxlength="254"
+          autocomplete="username"
+          required
+        />
+        <label for="password">Password</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          maxlength="200"
+          autocomplete="current-password"
+          required
+        />
+        <button type="submit">Subscribe</button>
+      </form>
+      <p class="hint">This is a demo: no card is charged.</p>
+    </section>`,
   });
 }
 
@@ -142,26 +188,26 @@ export function sharePage(
     record.maturityrating,
     item.kind === 'asset' ? item.record.formatedduration : '',
   ].filter((fact): fact is string => Boolean(fact));
-  const head = html`<meta name="description" content="${record.description}">
-<meta property="og:type" content="${item.kind === 'asset' ? 'video.movie' : 'video.other'}">
-<meta property="og:site_name" content="Quillmoor">
-<meta property="og:title" content="${name}">
-<meta property="og:description" content="${record.description}">
-<meta property="og:image" content="${record.landscape_logo_image}">
-<meta property="og:url" content="${url}">
-<meta name="twitter:card" content="summary_large_image">
-<link rel="canonical" href="${url}">`;
+  const head = html`<meta name="description" content="${record.description}" />
+    <meta property="og:type" content="${item.kind === 'asset' ? 'video.movie' : 'video.other'}" />
+    <meta property="og:site_name" content="Quillmoor" />
+    <meta property="og:title" content="${name}" />
+    <meta property="og:description" content="${record.description}" />
+    <meta property="og:image" content="${record.landscape_logo_image}" />
+    <meta property="og:url" content="${url}" />
+    <meta name="twitter:card" content="summary_large_image" />
+    <link rel="canonical" href="${url}" />`;
   return page({
     base,
     title: name,
     head,
     body: html`<article class="card share">
-<img class="hero" src="${record.landscape_logo_image}" alt="${name}">
-<h1>${name}</h1>
-<p class="facts">${facts.join(' | ')}</p>
-<p>${record.description}</p>
-<p><a class="button" href="${base}/">Watch on Quillmoor</a></p>
-</article>`,
+      <img class="hero" src="${record.landscape_logo_image}" alt="${name}" />
+      <h1>${name}</h1>
+      <p class="facts">${facts.join(' | ')}</p>
+      <p>${record.description}</p>
+      <p><a class="button" href="${base}/">Watch on Quillmoor</a></p>
+    </article>`,
   });
 }
 
@@ -169,6 +215,9 @@ export function messagePage(base: string, title: string, text: string): string {
   return page({
     base,
     title,
-    body: html`<section class="card"><h1>${title}</h1><p>${text}</p></section>`,
+    body: html`<section class="card">
+      <h1>${title}</h1>
+      <p>${text}</p>
+    </section>`,
   });
 }

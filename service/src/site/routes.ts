@@ -75,7 +75,9 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   app.get<{ Querystring: { code?: string } }>(
     '/site/activate',
     {
-      schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 20 } } } },
+      schema: {
+        querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 20 } } },
+      },
     },
     async (request, reply) => {
       const code = request.query.code?.trim() ?? '';
@@ -102,7 +104,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         sendPage(reply, status, activatePage(base, { code, email, message }));
 
       if (await lockedOut(request)) return again(429, { tone: 'error', text: MESSAGES.tooMany });
-      if (!code || !email || !password) return again(400, { tone: 'error', text: MESSAGES.missing });
+      if (!code || !email || !password)
+        return again(400, { tone: 'error', text: MESSAGES.missing });
       const user = ctx.accounts.signIn(email, password);
       if (!user) {
         await countFailure(request);
@@ -204,7 +207,11 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const base = publicBase(ctx, request);
       const row = ctx.catalogue.channel(request.params.channelcode);
       if (!row) {
-        return sendPage(reply, 404, messagePage(base, 'Not found', 'This channel is not available.'));
+        return sendPage(
+          reply,
+          404,
+          messagePage(base, 'Not found', 'This channel is not available.'),
+        );
       }
       const record = new RecordBuilder(base, null, ctx.now()).channel(row);
       const url = `${base}/site/channel/${encodeURIComponent(row.channelcode)}`;

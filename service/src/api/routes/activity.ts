@@ -64,7 +64,10 @@ export function activityRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const type = body.userassetType;
       const item = ctx.catalogue.item(type, body.assetid);
       if (!item) {
-        throw new ApiError(404, `There is no ${type === 'asset' ? 'title' : 'channel'} "${body.assetid}".`);
+        throw new ApiError(
+          404,
+          `There is no ${type === 'asset' ? 'title' : 'channel'} "${body.assetid}".`,
+        );
       }
       const now = ctx.now();
       switch (body.activity) {

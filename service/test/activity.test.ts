@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import type { AssetRecord, ChannelRecord } from '../src/domain/records';
+import { createService, type TestService } from './helpers';
+
+function mylistBody(assetid: string, mylist: boolean) {
+  return { activity: 'mylist', assetid, mylist, userassetType: 'asset' };
+}
+
+function ratingBody(assetid: string, rating: string, userassetType = 'asset') {
+  return { userassetType, assetid, activity: 'rating', rating };
+}
+
+async function counts(service: TestService, token: string, assetid: string) {
+  const { result } = await service.call<AssetRecord>('POST', 'assetDetails', { token, assetid });
+  return {
+    rating: result.rating,
+    approve: result.approveCount,
+    disapprove: result.disApproveCount,
+  };
+}
+
+describe('personal list', () => {
+  it('adds and removes a title, and the list and the records follow', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const added = await service.call(
+      'POST',
+      'manageUserAssetActivity',
+      { token },
+      mylistBody('copper-sky', true),
+    );
+    expect(added).toEqual({
+      statusCode: 200,
+      result: { assetid: 'copper-sky', mylist: true },
+      error: '',
+    });
+
+    const list = await service.call<{ mylist: AssetRecord[] }>('POST', 'mylist', { token });
+    expect(list.result.mylist[0]?.assetid).toBe('copper-sky');
+    const record = await service.call<AssetRecord>('POST', 'assetDetails', {
+      token,
+      assetid: 'copper-sky',
+    });
+    expect(record.result.mylist).toBe(true);
+
+    await service.call(
+      'POST',
+      'manageUserAssetActivity',
+      { token },
+      mylistBody('copper-sky', false),
+    );
+    const after = await service.call<{ mylist: AssetRecord[] }>('POST', 'mylist', { token });
+    expect(after.result.mylist.map((item) => item.assetid)).not.toContain('copper-sky');
+    expect(service.sql('SELECT in_mylist FROM user_items WHERE item_id = ?', 'copper-sky')).toEqual(
+      [{ in_mylist: 0 }],
+    );
+  });
+
+  it('sets the requested state, so sending the same request twice does not undo it', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    for (let n = 0; n < 2; n++) {
+      await service.call(
+        'POST',
+        'manageUserAssetActivity',
+        { token },
+        mylistBody('glass-tide', true),
+      );
+    }
+    const record = await service.call<AssetRecord>('POST', 'assetDetails', {
+      token,
+      assetid: 'glass-tide',
+    });
+    expect(record.result.mylist).toBe(true);
+  });
+
+  it('refuses a record without a title identifier (a channel sent as a title)', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const reply = await service.call(
+      'POST',
+      'manageUserAssetActivity',
+      { token },
+      { activity: 'mylist', mylist: true, userassetType: 'asset' },
+    );
+    expect(reply.statusCode).toBe(400);
+    const channelAsTitle = await service.call(
+      'POST',
+      'manageUserAssetActivity',
+      { token },
+      mylistBody('qm-news', true),
+    );
+    expect(channelAsTitle.statusCode).toBe(404);
+  });
+
+  it('belongs to the token’s user', async () => {
+    const service = await createService();
+    const demo = await service.pair('demo-phone');
+    const friend = await service.pair('friend-phone', 'friend@quillmoor.test');
+    await service.call(
+      'POST',
+      'manageUserAssetActivity',
+      { token: friend },
+      mylistBody('marble-run', true),
+    );
+    const demoRecord = await service.call<AssetRecord>('POST', 'assetDetails', {
+      token: demo,
+      assetid: 'marble-run',
+    });
+    expect(demoRecord.result.mylist).toBe(false);
+  });
+});
+
+describe('ratings', () => {
+  // harbour-lights starts approved by the demo user: 412 likes, 23 dislikes.
+  it.each([
+    { from: 'approve', to: 'none', approve: 411, disapprove: 23 },
+    { from: 'approve', to: 'disapprove', approve: 411, disapprove: 24 },
+    { from: 'approve', to: 'approve', approve: 412, disapprove: 23 },
+  ])('changing $from to $to moves the counts consistently', async ({ to, approve, disapprove }) => {
+    const service = await createService();
+    const token = await service.pair();
+    const reply = await service.call(
+      'POST',
+      'manageUserAssetActivity',
+      { token },
+      ratingBody('harbour-lights', to),
+    );
+    expect(reply).toMatchObject({
+      statusCode: 200,
+      result: { rating: to, approveCount: approve, disApproveCount: disapprove },
+    });
+    expect(await counts(service, token, 'harbour-lights')).toEqual({
+      rating: to,
+      approve,
+      disapprove,
+    });
+  });
+
+  it('a round trip of like, dislike and none returns the counts to where they were', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const before = await counts(service, token, 'copper-sky');
+    for (const rating of ['approve', 'disapprove', 'approve', 'none']) {
+      await service.call(
+        'POST',
+        'manageUserAssetActivity',
+        { token },
+        ratingBody('copper-sky', rating),
+      );
+    }
+    expect(await counts(service, token, 'copper-sky')).toEqual(before);
+  });
+
+  it('counts each user once: two users liking adds two', async () => {
+    const service = await createService();
+    const demo = await service.pair('demo-phone');
+    const friend = await service.pair('friend-phone', 'friend@quillmoor.test');
+    const before = await counts(service, demo, 'copper-sky');
+    for (const token of [demo, friend, friend]) {
+      await service.call(
+        'POST',
+        'manageUserAssetActivity',
+        { token },
+        ratingBody('copper-sky', 'approve'),
+      );
+    }
+    expect((await counts(service, demo, 'copper-sky')).approve).toBe(before.approve + 2);
+  });
+
+  it('rates a channel by its code', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    await service.call(
+      'POST',
+      'manageUserAssetActivity',
+      { token },
+      ratingBody('qm-kids', 'disapprove', 'channel'),
+    );
+    const channel = await service.call<ChannelRecord>('POST', 'assetinfo', {
+      token,
+      channelcode: 'qm-kids',
+    });
+    expect(channel.result).toMatchObject({
+      rating: 'disapprove',
+      approveCount: 505,
+      disApproveCount: 13,
+    });
+  });
+});

@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL } from '../src/db/demo-catalogue';
+import { createService, PASSWORD, START, statusText, tempDir } from './helpers';
+
+interface User {
+  subscriptionplanid: string;
+  usertype: string;
+  subscriptionstart: string;
+  subscriptionend: string;
+}
+
+describe('subscription page', () => {
+  it('offers the plans with a sign-in form', async () => {
+    const service = await createService();
+    const page = await service.app.inject({ url: '/site/subpayment' });
+    expect(page.statusCode).toBe(200);
+    for (const plan of ['free', 'trail', 'monthly', 'annual']) {
+      expect(page.body).toContain(`value="${plan}"`);
+    }
+    expect(page.body).toContain('<button type="submit">Subscribe</button>');
+  });
+
+  it('changes the signed-in user’s plan and dates', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const page = await service.form('/site/subpayment', {
+      plan: 'monthly',
+      email: DEMO_EMAIL,
+      password: PASSWORD,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(statusText(page.body)).toBe('You are now on the Monthly plan.');
+    const user = await service.call<User>('POST', 'getuser', { token });
+    expect(user.result).toMatchObject({
+      subscriptionplanid: 'monthly',
+      usertype: 'Monthly',
+      subscriptionstart: new Date(START).toISOString(),
+      subscriptionend: new Date(START + 30 * 86_400_000).toISOString(),
+    });
+  });
+
+  it.each([
+    { case: 'a wrong password', fields: { plan: 'annual', password: 'x' }, status: 401 },
+    { case: 'an unknown plan', fields: { plan: 'platinum' }, status: 400 },
+    { case: 'no plan', fields: { plan: '' }, status: 400 },
+  ])('refuses $case and leaves the plan unchanged', async ({ fields, status }) => {
+    const service = await createService();
+    const page = await service.form('/site/subpayment', {
+      email: DEMO_EMAIL,
+      password: PASSWORD,
+      ...fields,
+    });
+    expect(page.statusCode).toBe(status);
+    expect(statusText(page.body)).toBeTruthy();
+    expect(service.sql('SELECT subscriptionplanid FROM users WHERE email = ?', DEMO_EMAIL)).toEqual(
+      [{ subscriptionplanid: 'free' }],
+    );
+  });
+});
+
+describe('share pages', () => {
+  it('shows a title with its picture, name, description and Open Graph tags', async () => {
+    const service = await createService({ publicUrl: 'https://tv.example.org' });
+    const page = await service.app.inject({ url: '/site/asset/harbour-lights' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<meta property="og:title" content="Harbour Lights">');
+    expect(page.body).toContain(
+      '<meta property="og:image" content="https://tv.example.org/resources/brisvane/landscapes/harbour-lights.jpg">',
+    );
+    expect(page.body).toContain(
+      '<meta property="og:url" content="https://tv.example.org/site/asset/harbour-lights">',
+    );
+    expect(page.body).toContain('<h1>Harbour Lights</h1>');
+    expect(page.body).toContain('Quillmoor Originals | 2021 | Drama | 12+ | 1h 44m');
+  });
+
+  it('shows a channel under /channel/', async () => {
+    const service = await createService();
+    const page = await service.app.inject({ url: '/site/channel/qm-news' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<meta property="og:title" content="Quillmoor News 24">');
+    expect(page.body).toContain('<meta property="og:type" content="video.other">');
+  });
+
+  it('escapes catalogue text in the page and in its tags', async () => {
+    const service = await createService();
+    const writer = new BetterSqlite3(service.dbPath);
+    writer
+      .prepare('UPDATE assets SET assetname = ?, description = ? WHERE assetid = ?')
+      .run('<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', 'copper-sky');
+    writer.close();
+    const page = await service.app.inject({ url: '/site/asset/copper-sky' });
+    expect(page.body).not.toContain('<script>alert');
+    expect(page.body).not.toContain('<img src=x');
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.body).toContain('content="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"');
+  });
+
+  it.each(['/site/asset/nope', '/site/channel/nope'])('answers %s with a 404 page', async (url) => {
+    const service = await createService();
+    const page = await service.app.inject({ url });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain('not available');
+  });
+});
+
+describe('pictures and media', () => {
+  it.each([
+    ['/resources/brisvane/images/headerlogo.png?auto=compress,format', 'image/png'],
+    ['/resources/brisvane/images/success-n.png', 'image/png'],
+    ['/resources/brisvane/images/remove-n.png', 'image/png'],
+    ['/resources/brisvane/images/close_ico.png?auto=compress,format', 'image/png'],
+    ['/resources/brisvane/posters/harbour-lights.jpg?auto=compress,format', 'image/jpeg'],
+    ['/resources/brisvane/scrub/testpattern-01.jpg', 'image/jpeg'],
+    ['/media/hls/testpattern/index.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/hls/testpattern/segment-000.ts', 'video/mp2t'],
+    ['/media/mp4/testpattern.mp4', 'video/mp4'],
+    ['/media/subtitles/testpattern.en.vtt', 'text/vtt'],
+  ])('serves %s as %s, to any origin', async (url, type) => {
+    const service = await createService();
+    const response = await service.app.inject({
+      url,
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('every picture and media address in the records is a file we serve', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const urls = new Set<string>();
+    const collect = (value: unknown) => {
+      if (typeof value === 'string' && value.startsWith('http://localhost:80/')) urls.add(value);
+      else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+    };
+    const titles = await service.call<{ assetid: string }[]>('POST', 'assets', {
+      token,
+      carousel: false,
+    });
+    for (const carousel of [
+      'trending',
+      'new-releases',
+      'channels',
+      'drama',
+      'documentaries',
+      'kids',
+    ]) {
+      collect((await service.call('POST', 'assets', { token, carousel })).result);
+    }
+    for (const { assetid } of titles.result) {
+      collect((await service.call('POST', 'playlistinfo', { token, assetid })).result);
+    }
+    for (const channelcode of ['qm-news', 'qm-nature', 'qm-kids']) {
+      collect(
+        (await service.call('POST', 'channelAssets', { token, playbackUrls: true, channelcode }))
+          .result,
+      );
+    }
+    collect((await service.call('GET', 'websitedefaults')).result);
+    collect((await service.call('POST', 'getuser', { token })).result);
+    collect((await service.call('GET', 'customerCards', { token })).result);
+    expect(urls.size).toBeGreaterThan(40);
+    for (const url of [...urls].filter((address) => !address.endsWith('/'))) {
+      const response = await service.app.inject({ url: url.replace('http://localhost:80', '') });
+      expect(response.statusCode, url).toBe(200);
+    }
+  });
+
+  it('refuses to leave its folders', async () => {
+    const service = await createService();
+    for (const url of [
+      '/resources/../src/app.ts',
+      '/media/%2e%2e/src/app.ts',
+      '/resources/..%2f..%2fpackage.json',
+    ]) {
+      const response = await service.app.inject({ url });
+      expect(response.statusCode, url).not.toBe(200);
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost:4200', true],
+    ['https://evil.example', false],
+  ])('answers the API preflight from %s: allowed %s', async (origin, allowed) => {
+    const service = await createService();
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/getuser?appname=quillmoor',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(response.headers['access-control-allow-origin'] === origin).toBe(allowed);
+  });
+});
+
+describe('the built app', () => {
+  function builtApp() {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app shell</title>');
+    fs.writeFileSync(path.join(dir, 'main-abc.js'), 'console.log(1)');
+    return dir;
+  }
+
+  it.each(['/', '/tabs/tab1', '/tabs/details', '/player', '/login'])(
+    'answers the app route %s with the app page',
+    async (url) => {
+      const service = await createService({ appDir: builtApp() });
+      const response = await service.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('app shell');
+    },
+  );
+
+  it('serves the app’s files and does not hide missing ones behind the page', async () => {
+    const service = await createService({ appDir: builtApp() });
+    const script = await service.app.inject({ url: '/main-abc.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toContain('javascript');
+    expect((await service.app.inject({ url: '/missing.js' })).statusCode).toBe(404);
+    expect((await service.app.inject({ url: '/resources/nothing' })).statusCode).toBe(404);
+    expect((await service.app.inject({ url: '/site/nothing' })).statusCode).toBe(404);
+  });
+
+  it('without a built app says how to build it', async () => {
+    const service = await createService({ appDir: path.join(tempDir(), 'missing') });
+    const response = await service.app.inject({ url: '/' });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toContain('npm run build');
+  });
+});
