@@ -1,0 +1,153 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { EMPTY, Observable } from 'rxjs';
+import { ApiEnvelope } from '../api-envelope';
+import { Constants } from '../constants';
+import { ContentHttp } from '../content-http';
+import { ApproveBody } from './approve-body';
+import { AssetRecord } from './asset-record';
+import {
+  ContentRequest,
+  assetDetailsRequest,
+  channelAssetsRequest,
+  channelDetailsRequest,
+  channelsRequest,
+  featuredRequest,
+  giftRequest,
+  menusRequest,
+  moreLikeThisRequest,
+  myListChangeRequest,
+  myListRequest,
+  pageAssetsRequest,
+  purchaseRequest,
+  ratingRequest,
+  searchRequest,
+  videoDetailsRequest,
+  viewDurationRequest,
+} from './content-requests';
+import { MenuEntry } from './menu-entry';
+import { MyListResult } from './my-list-result';
+import { PaymentData } from './payment-data';
+import { ViewDurationReport } from './view-duration-report';
+
+/** The only kind of asset list that `getAssets` serves. */
+export const FEATURED_KIND = 'Featured';
+
+/**
+ * Every catalogue, details, personal-list, rating, purchase, gift and viewing call. Each sends
+ * at once and hands the reply over untouched: callers read the envelope themselves, and nothing
+ * here shows a message or retries. A call that has nothing to ask completes without a value,
+ * so no caller waits on it.
+ */
+@Injectable({ providedIn: 'root' })
+export class AssetsService {
+  private readonly http = inject(ContentHttp);
+  private readonly constants = inject(Constants);
+  private readonly nav = inject(NavController);
+
+  // ---- Catalogue -----------------------------------------------------------------------
+
+  getMenus(): Observable<ApiEnvelope<MenuEntry[]>> {
+    return this.send<MenuEntry[]>(menusRequest(this.http));
+  }
+
+  getAssets(kind: string): Observable<ApiEnvelope<AssetRecord[]>> {
+    if (kind !== FEATURED_KIND) {
+      return EMPTY;
+    }
+    return this.send<AssetRecord[]>(featuredRequest(this.http));
+  }
+
+  getPageAssets(page: string | false): Observable<ApiEnvelope<AssetRecord[]>> {
+    return this.send<AssetRecord[]>(pageAssetsRequest(this.http, page));
+  }
+
+  getChannels(): Observable<ApiEnvelope<AssetRecord[]>> {
+    return this.send<AssetRecord[]>(channelsRequest(this.http));
+  }
+
+  getMyList(): Observable<ApiEnvelope<MyListResult>> {
+    return this.send<MyListResult>(myListRequest(this.http));
+  }
+
+  serachAssets(text: string): Observable<ApiEnvelope<AssetRecord[]>> {
+    return this.send<AssetRecord[]>(searchRequest(this.http, text));
+  }
+
+  moreLikethis(id: string | undefined): Observable<ApiEnvelope<AssetRecord[]>> {
+    return this.send<AssetRecord[]>(moreLikeThisRequest(this.http, id));
+  }
+
+  // ---- Details and playback ------------------------------------------------------------
+
+  /** A title when the record has an `assetid`, else a channel by its code, else nothing. */
+  getAssetDetails(record: AssetRecord): Observable<ApiEnvelope<AssetRecord>> {
+    if (record.assetid) {
+      return this.send<AssetRecord>(assetDetailsRequest(this.http, record));
+    }
+    if (record.channelcode) {
+      return this.getChannelDetails(record);
+    }
+    return EMPTY;
+  }
+
+  getChannelDetails(record: AssetRecord): Observable<ApiEnvelope<AssetRecord>> {
+    return this.send<AssetRecord>(channelDetailsRequest(this.http, record));
+  }
+
+  getVideoDetails(record: AssetRecord): Observable<ApiEnvelope<AssetRecord>> {
+    return this.send<AssetRecord>(videoDetailsRequest(this.http, record));
+  }
+
+  /** `result[0]` is the channel with its titles in `channelassets`. */
+  getChannelAssets(
+    channelCode: string,
+    playbackUrls: boolean,
+    playlistType: string,
+  ): Observable<ApiEnvelope<AssetRecord[]>> {
+    return this.send<AssetRecord[]>(
+      channelAssetsRequest(this.http, channelCode, playbackUrls, playlistType),
+    );
+  }
+
+  // ---- Activity ------------------------------------------------------------------------
+
+  /** Asks for the opposite of `record.mylist`; the record itself is not changed. */
+  manageMyList(record: AssetRecord): Observable<ApiEnvelope<unknown>> {
+    return this.send<unknown>(myListChangeRequest(this.http, record));
+  }
+
+  approvedAsset(body: ApproveBody): Observable<ApiEnvelope<unknown>> {
+    return this.send<unknown>(ratingRequest(this.http, body));
+  }
+
+  playerDuration(body: ViewDurationReport): Observable<ApiEnvelope<unknown>> {
+    return this.send<unknown>(viewDurationRequest(this.http, body));
+  }
+
+  // ---- Purchase and gift ---------------------------------------------------------------
+
+  purchase(paymentData: PaymentData): Observable<ApiEnvelope<unknown>> {
+    return this.send<unknown>(purchaseRequest(this.http, paymentData));
+  }
+
+  gifttoEmail(paymentData: PaymentData): Observable<ApiEnvelope<unknown>> {
+    return this.send<unknown>(giftRequest(this.http, paymentData));
+  }
+
+  // ---- Opening a record ----------------------------------------------------------------
+
+  /** Opens the details screen on this very record; it also becomes the page title. */
+  navDetails(record: AssetRecord): void {
+    this.constants.setAssetDetails(record);
+    this.constants.pageTitle = record;
+    void this.nav.navigateForward('/tabs/details');
+  }
+
+  private send<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
+    if (request.method === 'GET') {
+      return this.http.get<T>(request.path, request.query);
+    }
+    return this.http.post<T>(request.path, request.query, undefined, { rawBody: request.body });
+  }
+}

@@ -1,0 +1,6 @@
+import { AssetRecord } from './asset-record';
+
+/** The `result` of the personal list call. */
+export interface MyListResult {
+  mylist?: AssetRecord[];
+}
