@@ -23,12 +23,7 @@ describe('personal list', () => {
   it('adds and removes a title, and the list and the records follow', async () => {
     const service = await createService();
     const token = await service.pair();
-    const added = await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      mylistBody('copper-sky', true),
-    );
+    const added = await service.activity(token, mylistBody('copper-sky', true));
     expect(added).toEqual({
       statusCode: 200,
       result: { assetid: 'copper-sky', mylist: true },
@@ -43,12 +38,7 @@ describe('personal list', () => {
     });
     expect(record.result.mylist).toBe(true);
 
-    await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      mylistBody('copper-sky', false),
-    );
+    await service.activity(token, mylistBody('copper-sky', false));
     const after = await service.call<{ mylist: AssetRecord[] }>('POST', 'mylist', { token });
     expect(after.result.mylist.map((item) => item.assetid)).not.toContain('copper-sky');
     expect(service.sql('SELECT in_mylist FROM user_items WHERE item_id = ?', 'copper-sky')).toEqual(
@@ -60,12 +50,7 @@ describe('personal list', () => {
     const service = await createService();
     const token = await service.pair();
     for (let n = 0; n < 2; n++) {
-      await service.call(
-        'POST',
-        'manageUserAssetActivity',
-        { token },
-        mylistBody('glass-tide', true),
-      );
+      await service.activity(token, mylistBody('glass-tide', true));
     }
     const record = await service.call<AssetRecord>('POST', 'assetDetails', {
       token,
@@ -77,19 +62,13 @@ describe('personal list', () => {
   it('refuses a record without a title identifier (a channel sent as a title)', async () => {
     const service = await createService();
     const token = await service.pair();
-    const reply = await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      { activity: 'mylist', mylist: true, userassetType: 'asset' },
-    );
+    const reply = await service.activity(token, {
+      activity: 'mylist',
+      mylist: true,
+      userassetType: 'asset',
+    });
     expect(reply.statusCode).toBe(400);
-    const channelAsTitle = await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      mylistBody('qm-news', true),
-    );
+    const channelAsTitle = await service.activity(token, mylistBody('qm-news', true));
     expect(channelAsTitle.statusCode).toBe(404);
   });
 
@@ -97,12 +76,7 @@ describe('personal list', () => {
     const service = await createService();
     const demo = await service.pair('demo-phone');
     const friend = await service.pair('friend-phone', 'friend@quillmoor.test');
-    await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token: friend },
-      mylistBody('marble-run', true),
-    );
+    await service.activity(friend, mylistBody('marble-run', true));
     const demoRecord = await service.call<AssetRecord>('POST', 'assetDetails', {
       token: demo,
       assetid: 'marble-run',
@@ -120,12 +94,7 @@ describe('ratings', () => {
   ])('changing $from to $to moves the counts consistently', async ({ to, approve, disapprove }) => {
     const service = await createService();
     const token = await service.pair();
-    const reply = await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      ratingBody('harbour-lights', to),
-    );
+    const reply = await service.activity(token, ratingBody('harbour-lights', to));
     expect(reply).toMatchObject({
       statusCode: 200,
       result: { rating: to, approveCount: approve, disApproveCount: disapprove },
@@ -142,12 +111,7 @@ describe('ratings', () => {
     const token = await service.pair();
     const before = await counts(service, token, 'copper-sky');
     for (const rating of ['approve', 'disapprove', 'approve', 'none']) {
-      await service.call(
-        'POST',
-        'manageUserAssetActivity',
-        { token },
-        ratingBody('copper-sky', rating),
-      );
+      await service.activity(token, ratingBody('copper-sky', rating));
     }
     expect(await counts(service, token, 'copper-sky')).toEqual(before);
   });
@@ -158,12 +122,7 @@ describe('ratings', () => {
     const friend = await service.pair('friend-phone', 'friend@quillmoor.test');
     const before = await counts(service, demo, 'copper-sky');
     for (const token of [demo, friend, friend]) {
-      await service.call(
-        'POST',
-        'manageUserAssetActivity',
-        { token },
-        ratingBody('copper-sky', 'approve'),
-      );
+      await service.activity(token, ratingBody('copper-sky', 'approve'));
     }
     expect((await counts(service, demo, 'copper-sky')).approve).toBe(before.approve + 2);
   });
@@ -171,12 +130,7 @@ describe('ratings', () => {
   it('rates a channel by its code', async () => {
     const service = await createService();
     const token = await service.pair();
-    await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      ratingBody('qm-kids', 'disapprove', 'channel'),
-    );
+    await service.activity(token, ratingBody('qm-kids', 'disapprove', 'channel'));
     const channel = await service.call<ChannelRecord>('POST', 'assetinfo', {
       token,
       channelcode: 'qm-kids',

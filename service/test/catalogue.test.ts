@@ -250,7 +250,7 @@ describe('channels', () => {
     expect(missing.statusCode).toBe(404);
   });
 
-  it('a large catalogue adds generated channels once, and lists them all', async () => {
+  it('a large catalogue lists every generated channel, quickly', async () => {
     const service = await createService({ largeCatalogue: 5000 });
     const token = await service.pair();
     const started = performance.now();

@@ -39,6 +39,8 @@ export interface TestService {
     body?: unknown,
   ): Promise<LightMyRequestResponse>;
   pair(deviceid?: string, email?: string): Promise<string>;
+  /** POST manageUserAssetActivity with this body. */
+  activity<T = unknown>(token: string, body: object): Promise<Envelope<T>>;
   form(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
@@ -104,6 +106,9 @@ export async function createService(options: Partial<AppOptions> = {}): Promise<
     async call<T>(method: 'GET' | 'POST', name: string, query: Query = {}, body?: unknown) {
       const response = await raw(method, name, query, body ?? (method === 'POST' ? {} : undefined));
       return response.json() as Envelope<T>;
+    },
+    activity(token, body) {
+      return service.call('POST', 'manageUserAssetActivity', { token }, body);
     },
     form(url, fields) {
       return app.inject({

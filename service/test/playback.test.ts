@@ -183,12 +183,7 @@ describe('view-duration reports', () => {
     const service = await createService();
     const token = await service.pair();
     const send = (duration: number, preduration: number) =>
-      service.call(
-        'POST',
-        'manageUserAssetActivity',
-        { token },
-        report('harbour-lights', duration, preduration),
-      );
+      service.activity(token, report('harbour-lights', duration, preduration));
     expect((await send(10, 0)).statusCode).toBe(200);
     await send(20.5, 10);
     expect(
@@ -204,10 +199,8 @@ describe('view-duration reports', () => {
     const token = await service.pair();
     const preview = { preview: true };
     const send = (duration: number, preduration: number, extra: object = {}) =>
-      service.call<{ userPreview: { remainingTime: number; isPreviewed: boolean } }>(
-        'POST',
-        'manageUserAssetActivity',
-        { token },
+      service.activity<{ userPreview: { remainingTime: number; isPreviewed: boolean } }>(
+        token,
         report('signal-fires', duration, preduration, { ...preview, ...extra }),
       );
     // Starts at 10 s: the first report carries the position after ten seconds of watching.
@@ -241,12 +234,7 @@ describe('view-duration reports', () => {
   it('of a preview the user has no need of do not touch the allowance', async () => {
     const service = await createService();
     const token = await service.pair();
-    await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      report('iron-orchard', 20, 10, { preview: true }),
-    );
+    await service.activity(token, report('iron-orchard', 20, 10, { preview: true }));
     expect(
       service.sql('SELECT preview_used FROM user_items WHERE item_id = ?', 'iron-orchard'),
     ).toEqual([{ preview_used: 0 }]);
@@ -255,10 +243,8 @@ describe('view-duration reports', () => {
   it('of a channel preview use the channel’s allowance', async () => {
     const service = await createService();
     const token = await service.pair();
-    const reply = await service.call<{ userPreview: object }>(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
+    const reply = await service.activity<{ userPreview: object }>(
+      token,
       report('qm-cinema', 15, 5, { preview: true, userassetType: 'channel' }),
     );
     expect(reply.result.userPreview).toEqual({ remainingTime: 10, isPreviewed: false });
@@ -267,12 +253,7 @@ describe('view-duration reports', () => {
   it('for an unknown title are refused with 404', async () => {
     const service = await createService();
     const token = await service.pair();
-    const reply = await service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      report('nope', 5, 0),
-    );
+    const reply = await service.activity(token, report('nope', 5, 0));
     expect(reply.statusCode).toBe(404);
     expect(service.sql('SELECT * FROM user_items WHERE item_id = ?', 'nope')).toEqual([]);
   });

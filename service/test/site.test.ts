@@ -61,18 +61,23 @@ describe('subscription page', () => {
   });
 });
 
+/** The content of an Open Graph tag, however the tag is written. */
+function og(page: string, property: string): string | undefined {
+  return new RegExp(`<meta property="og:${property}" content="([^"]*)"`).exec(page)?.[1];
+}
+
 describe('share pages', () => {
   it('shows a title with its picture, name, description and Open Graph tags', async () => {
     const service = await createService({ publicUrl: 'https://tv.example.org' });
     const page = await service.app.inject({ url: '/site/asset/harbour-lights' });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<meta property="og:title" content="Harbour Lights">');
-    expect(page.body).toContain(
-      '<meta property="og:image" content="https://tv.example.org/resources/brisvane/landscapes/harbour-lights.jpg">',
+    expect(og(page.body, 'title')).toBe('Harbour Lights');
+    expect(og(page.body, 'type')).toBe('video.movie');
+    expect(og(page.body, 'image')).toBe(
+      'https://tv.example.org/resources/brisvane/landscapes/harbour-lights.jpg',
     );
-    expect(page.body).toContain(
-      '<meta property="og:url" content="https://tv.example.org/site/asset/harbour-lights">',
-    );
+    expect(og(page.body, 'url')).toBe('https://tv.example.org/site/asset/harbour-lights');
+    expect(og(page.body, 'description')).toMatch(/^A lighthouse keeper/);
     expect(page.body).toContain('<h1>Harbour Lights</h1>');
     expect(page.body).toContain('Quillmoor Originals | 2021 | Drama | 12+ | 1h 44m');
   });
@@ -81,8 +86,9 @@ describe('share pages', () => {
     const service = await createService();
     const page = await service.app.inject({ url: '/site/channel/qm-news' });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<meta property="og:title" content="Quillmoor News 24">');
-    expect(page.body).toContain('<meta property="og:type" content="video.other">');
+    expect(og(page.body, 'title')).toBe('Quillmoor News 24');
+    expect(og(page.body, 'type')).toBe('video.other');
+    expect(og(page.body, 'url')).toBe('http://localhost:80/site/channel/qm-news');
   });
 
   it('escapes catalogue text in the page and in its tags', async () => {
@@ -96,7 +102,7 @@ describe('share pages', () => {
     expect(page.body).not.toContain('<script>alert');
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(page.body).toContain('content="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"');
+    expect(og(page.body, 'description')).toBe('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
   });
 
   it.each(['/site/asset/nope', '/site/channel/nope'])('answers %s with a 404 page', async (url) => {

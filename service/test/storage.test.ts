@@ -68,6 +68,28 @@ describe('seeding', () => {
   });
 });
 
+describe('large catalogue', () => {
+  it('adds the missing generated channels on start, and never duplicates or removes any', async () => {
+    const dbPath = path.join(tempDir(), 'quillmoor.db');
+    const generated = () => {
+      const reader = new BetterSqlite3(dbPath, { readonly: true });
+      const row = reader.prepare('SELECT count(*) AS n FROM channels WHERE generated = 1').get();
+      reader.close();
+      return row;
+    };
+    for (const [size, expected] of [
+      [300, 300],
+      [300, 300],
+      [10, 300],
+      [1000, 1000],
+    ] as const) {
+      const app = buildApp({ dbPath, largeCatalogue: size, appDir: null });
+      await app.close();
+      expect(generated()).toEqual({ n: expected });
+    }
+  });
+});
+
 describe('settings', () => {
   it('have defaults for every value', () => {
     const settings = readSettings({});

@@ -15,6 +15,29 @@ function notice(message: Notice | undefined): SafeHtml {
   return html`<p role="status" class="notice ${message.tone}">${message.text}</p>`;
 }
 
+/** The e-mail and password inputs both forms share; the password is never filled back in. */
+function signInFields(email: string | undefined): SafeHtml {
+  return html`<label for="email">Email</label>
+    <input
+      id="email"
+      name="email"
+      type="email"
+      value="${email ?? ''}"
+      maxlength="254"
+      autocomplete="username"
+      required
+    />
+    <label for="password">Password</label>
+    <input
+      id="password"
+      name="password"
+      type="password"
+      maxlength="200"
+      autocomplete="current-password"
+      required
+    />`;
+}
+
 export function landingPage(base: string): string {
   return page({
     base,
@@ -69,25 +92,7 @@ export function activatePage(base: string, view: ActivateView): string {
           spellcheck="false"
           required
         />
-        <label for="email">Email</label>
-        <input
-          id="email"
-          name="email"
-          type="email"
-          value="${view.email ?? ''}"
-          maxlength="254"
-          autocomplete="username"
-          required
-        />
-        <label for="password">Password</label>
-        <input
-          id="password"
-          name="password"
-          type="password"
-          maxlength="200"
-          autocomplete="current-password"
-          required
-        />
+        ${signInFields(view.email)}
         <button type="submit">Confirm</button>
       </form>
     </section>`,
@@ -143,25 +148,7 @@ export function subscriptionPage(base: string, view: SubscriptionView): string {
               >`,
           )}
         </fieldset>
-        <label for="email">Email</label>
-        <input
-          id="email"
-          name="email"
-          type="email"
-          value="${view.email ?? ''}"
-          maxlength="254"
-          autocomplete="username"
-          required
-        />
-        <label for="password">Password</label>
-        <input
-          id="password"
-          name="password"
-          type="password"
-          maxlength="200"
-          autocomplete="current-password"
-          required
-        />
+        ${signInFields(view.email)}
         <button type="submit">Subscribe</button>
       </form>
       <p class="hint">This is a demo: no card is charged.</p>
