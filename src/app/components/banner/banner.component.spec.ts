@@ -1,0 +1,186 @@
+import '../testing/swiper-in-jsdom';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { SwiperContainer } from 'swiper/element';
+import { AssetRecord } from '../../services/assets/asset-record';
+import { HomeFakes, configureHome, listIcon, press } from '../testing/fake-assets';
+import { BannerComponent } from './banner.component';
+
+interface Setup extends HomeFakes {
+  fixture: ComponentFixture<BannerComponent>;
+  carousel: () => SwiperContainer;
+  pictures: () => string[];
+  swipeTo: (index: number) => void;
+  press: (selector: string) => void;
+  toolbar: () => HTMLElement | null;
+  listIcon: () => string | undefined;
+}
+
+function setup(): Setup {
+  const home = configureHome(BannerComponent);
+  const fixture = TestBed.createComponent(BannerComponent);
+  fixture.detectChanges();
+  const root = (): HTMLElement => fixture.nativeElement;
+  const carousel = (): SwiperContainer => root().querySelector('swiper-container')!;
+  return {
+    ...home,
+    fixture,
+    carousel,
+    pictures: () =>
+      [...root().querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src') ?? ''),
+    swipeTo: (index) => {
+      // The carousel reports the finished change itself, as it does after a real swipe.
+      carousel().swiper.slideTo(index, 0);
+      fixture.detectChanges();
+    },
+    press: (selector) => press(fixture, selector),
+    toolbar: () => root().querySelector('app-banner-toolbar'),
+    listIcon: () => listIcon(fixture),
+  };
+}
+
+function featured(...ids: string[]): AssetRecord[] {
+  return ids.map((assetid) => ({
+    assetid,
+    mylist: false,
+    portrait_logo_image: `https://img.test/${assetid}.jpg`,
+  }));
+}
+
+describe('BannerComponent', () => {
+  describe('loading', () => {
+    it('asks for the featured list once when created, and shows it from the first slide', () => {
+      const s = setup();
+      expect(s.assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
+      expect(s.toolbar()).toBeNull();
+      const list = featured('a', 'b');
+      s.assets.lastFeatured().answer({ statusCode: 200, result: list });
+      s.fixture.detectChanges();
+      expect(s.pictures()).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
+      expect(s.carousel().swiper.activeIndex).toBe(0);
+      s.press('.banner-toolbar__play');
+      expect(s.constants.getAssetDetails()).toBe(list[0]);
+    });
+
+    it('takes the list whatever the status, and clears the refresh flag', () => {
+      const s = setup();
+      s.constants.pageRefresh = true;
+      s.assets.lastFeatured().answer({ statusCode: 401, result: featured('a') });
+      s.fixture.detectChanges();
+      expect(s.constants.pageRefresh).toBe(false);
+      expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
+      expect(s.toolbar()).not.toBeNull();
+    });
+
+    it.each([
+      { case: 'an empty list', reply: { statusCode: 200, result: [] } },
+      { case: 'an object', reply: { statusCode: 200, result: { assetid: 'a' } } },
+      { case: 'a text', reply: { statusCode: 200, result: 'none' } },
+      { case: 'no result', reply: { statusCode: 200 } },
+      { case: 'no envelope', reply: null },
+      { case: 'entries that are not records', reply: { result: [null, 'a', 3, ['b']] } },
+    ])('shows no slides and no toolbar for $case, and clears the flag', ({ reply }) => {
+      const s = setup();
+      s.constants.pageRefresh = true;
+      s.assets.lastFeatured().answer(reply as never);
+      s.fixture.detectChanges();
+      expect(s.pictures()).toEqual([]);
+      expect(s.fixture.nativeElement.querySelectorAll('swiper-slide')).toHaveLength(0);
+      expect(s.toolbar()).toBeNull();
+      expect(s.constants.pageRefresh).toBe(false);
+    });
+
+    it('keeps what it shows when a reload fails', () => {
+      const s = setup();
+      s.assets.lastFeatured().answer({ result: featured('a', 'b') });
+      s.fixture.detectChanges();
+      s.constants.pageRefresh = true;
+      s.fixture.componentInstance.getFeatured();
+      s.assets.lastFeatured().fail();
+      s.fixture.detectChanges();
+      expect(s.pictures()).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
+      expect(s.toolbar()).not.toBeNull();
+      expect(s.constants.pageRefresh).toBe(true);
+    });
+
+    it('goes back to the first slide with the new list, picture and toolbar together', () => {
+      const s = setup();
+      s.assets.lastFeatured().answer({ result: featured('a', 'b', 'c') });
+      s.fixture.detectChanges();
+      s.swipeTo(2);
+      const fresh = featured('x', 'y', 'z');
+      s.fixture.componentInstance.getFeatured();
+      s.assets.lastFeatured().answer({ result: fresh });
+      s.fixture.detectChanges();
+      expect(s.carousel().swiper.activeIndex).toBe(0);
+      expect(s.pictures()[0]).toBe('https://img.test/x.jpg');
+      s.press('.banner-toolbar__play');
+      expect(s.constants.getAssetDetails()).toBe(fresh[0]);
+    });
+  });
+
+  describe('following the slide in view', () => {
+    it('acts on the record in view after a swipe, not on the first', () => {
+      const s = setup();
+      const list = featured('a', 'b', 'c');
+      s.assets.lastFeatured().answer({ result: list });
+      s.fixture.detectChanges();
+      s.swipeTo(1);
+
+      s.press('.banner-toolbar__info');
+      expect(s.constants.getAssetDetails()).toBe(list[1]);
+      s.press('.banner-toolbar__list');
+      expect(s.assets.manageMyList).toHaveBeenCalledExactlyOnceWith(list[1]);
+    });
+
+    it('keeps a toggled icon after swiping away and back', () => {
+      const s = setup();
+      const list = featured('a', 'b');
+      s.assets.lastFeatured().answer({ result: list });
+      s.fixture.detectChanges();
+      s.press('.banner-toolbar__list');
+      s.assets.myList[0].answer({ statusCode: 200 });
+      s.fixture.detectChanges();
+      expect(s.listIcon()).toBe('remove');
+
+      s.swipeTo(1);
+      expect(s.listIcon()).toBe('add');
+      s.swipeTo(0);
+      expect(s.listIcon()).toBe('remove');
+      expect(list[0].mylist).toBe(true);
+    });
+  });
+
+  describe('opening the details', () => {
+    it('stores the same record and title for a picture press and for "Play"', () => {
+      const s = setup();
+      const list = featured('a', 'b');
+      s.assets.lastFeatured().answer({ result: list });
+      s.fixture.detectChanges();
+      s.swipeTo(1);
+
+      const slides = s.fixture.nativeElement.querySelectorAll('.banner__picture');
+      (slides[1] as HTMLElement).click();
+      const byPicture = [s.constants.getAssetDetails(), s.constants.pageTitle];
+      s.constants.setAssetDetails(undefined);
+      s.constants.pageTitle = '';
+      s.press('.banner-toolbar__play');
+      const byPlay = [s.constants.getAssetDetails(), s.constants.pageTitle];
+
+      expect(byPicture).toEqual([list[1], 'Featured']);
+      expect(byPlay[0]).toBe(byPicture[0]);
+      expect(byPlay[1]).toBe('Featured');
+      expect(s.nav.navigateForward.mock.calls).toEqual([['/tabs/details'], ['/tabs/details']]);
+    });
+  });
+
+  it('leaves the neutral box where a picture fails to load', () => {
+    const s = setup();
+    s.assets.lastFeatured().answer({ result: featured('a') });
+    s.fixture.detectChanges();
+    const slide: HTMLElement = s.fixture.nativeElement.querySelector('swiper-slide');
+    slide.querySelector('img')!.dispatchEvent(new Event('error'));
+    s.fixture.detectChanges();
+    expect(slide.querySelector('img')).toBeNull();
+    expect(slide.querySelector('.banner__picture app-poster')).not.toBeNull();
+  });
+});

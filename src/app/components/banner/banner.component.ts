@@ -1,0 +1,94 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { register, SwiperContainer } from 'swiper/element';
+import { SwiperOptions } from 'swiper/types';
+import { AssetRecord } from '../../services/assets/asset-record';
+import { AssetsService } from '../../services/assets/assets.service';
+import { Constants } from '../../services/constants';
+import { BannerToolbarComponent } from '../banner-toolbar/banner-toolbar.component';
+import { PosterComponent } from '../poster/poster.component';
+import { listOf } from '../reply-list';
+
+// Registered here so the carousel code ships with the home screen, not at start-up.
+register();
+
+/** The featured titles, one full-width portrait picture at a time, with their toolbar. */
+@Component({
+  selector: 'app-banner',
+  templateUrl: 'banner.component.html',
+  styleUrl: 'banner.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BannerToolbarComponent, PosterComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class BannerComponent implements OnInit, AfterViewInit {
+  private readonly assetsService = inject(AssetsService);
+  private readonly constants = inject(Constants);
+  private readonly nav = inject(NavController);
+  private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
+
+  /** No autoplay and no timer: only the user's swipe moves the banner. */
+  readonly BannerSlideOptions: SwiperOptions = {
+    initialSlide: 0,
+    slidesPerView: 1,
+    speed: 800,
+  };
+
+  protected readonly slides = signal<AssetRecord[]>([]);
+  /** The record in view (not its index); the toolbar acts on it. */
+  protected readonly activeIndex = signal<AssetRecord | undefined>(undefined);
+  /** Until the first answer the banner keeps its room, so the rows below do not jump. */
+  protected readonly waiting = signal(true);
+
+  ngOnInit(): void {
+    this.getFeatured();
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.carousel().nativeElement;
+    Object.assign(element, this.BannerSlideOptions);
+    element.initialize();
+  }
+
+  /** Loads the featured list; a new list replaces the old one and the view goes back to its start. */
+  getFeatured(): void {
+    this.assetsService.getAssets('Featured').subscribe({
+      next: (reply) => {
+        this.constants.pageRefresh = false;
+        const slides = listOf<AssetRecord>(reply?.result);
+        this.slides.set(slides);
+        this.activeIndex.set(slides[0]);
+        this.waiting.set(false);
+        // Picture and toolbar must agree: both stand at the first record of the new list.
+        this.carousel().nativeElement.swiper?.slideTo(0, 0);
+      },
+      // The banner stays as it was.
+      error: () => this.waiting.set(false),
+    });
+  }
+
+  navDetails(record: AssetRecord): void {
+    this.constants.setAssetDetails(record);
+    this.constants.pageTitle = 'Featured';
+    void this.nav.navigateForward('/tabs/details');
+  }
+
+  /** A swipe has settled: the toolbar follows the record now in view. */
+  protected onSlideChanged(): void {
+    const index = this.carousel().nativeElement.swiper?.activeIndex;
+    const record = index === undefined ? undefined : this.slides()[index];
+    if (record) {
+      this.activeIndex.set(record);
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton, IonButtons, IonToolbar, NavController } from '@ionic/angular';
+import { UserRecord } from '../../services/account';
+import { Constants } from '../../services/constants';
+import { DefaultsService } from '../../services/defaults.service';
+
+export const DEFAULT_USER_IMAGE = 'assets/usrimg.png';
+
+/** The home tab's top bar, laid over the banner: the site logo and the user's picture. */
+@Component({
+  selector: 'app-navbar',
+  templateUrl: 'navbar.component.html',
+  styleUrl: 'navbar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar, IonButtons, IonButton],
+})
+export class NavbarComponent implements OnInit {
+  private readonly defaults = inject(DefaultsService);
+  private readonly nav = inject(NavController);
+  protected readonly constants = inject(Constants);
+
+  protected readonly userInfo = signal<UserRecord | undefined>(undefined);
+  /** The user's own picture failed to load: the shipped one stands in. */
+  private readonly userImageFailed = signal(false);
+  protected readonly userImage = computed(() => {
+    const picture = this.userInfo()?.userimage;
+    return typeof picture === 'string' && picture !== '' && !this.userImageFailed()
+      ? picture
+      : DEFAULT_USER_IMAGE;
+  });
+  protected readonly logoFailed = signal(false);
+
+  ngOnInit(): void {
+    this.defaults.getUser().subscribe({
+      next: (reply) => {
+        const user = reply?.result;
+        this.userImageFailed.set(false);
+        this.userInfo.set(typeof user === 'object' && user !== null ? user : undefined);
+      },
+      // Without a user record the shipped picture stays.
+      error: () => undefined,
+    });
+  }
+
+  navUserDetails(): void {
+    void this.nav.navigateForward('/tabs/settings');
+  }
+
+  protected onUserImageError(): void {
+    if (this.userImage() !== DEFAULT_USER_IMAGE) {
+      this.userImageFailed.set(true);
+    }
+  }
+}

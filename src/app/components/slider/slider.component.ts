@@ -1,0 +1,97 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { register, SwiperContainer } from 'swiper/element';
+import { SwiperOptions } from 'swiper/types';
+import { AssetRecord } from '../../services/assets/asset-record';
+import { AssetsService } from '../../services/assets/assets.service';
+import { MenuEntry } from '../../services/assets/menu-entry';
+import { Constants } from '../../services/constants';
+import { PosterComponent } from '../poster/poster.component';
+import { listOf } from '../reply-list';
+
+// Registered here so the carousel code ships with the home screen, not at start-up.
+register();
+
+/** One carousel row of the home tab: the titles of one menu entry, swiped sideways. */
+@Component({
+  selector: 'app-slider',
+  templateUrl: 'slider.component.html',
+  styleUrl: 'slider.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PosterComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SliderComponent implements OnInit {
+  private readonly assetsService = inject(AssetsService);
+  private readonly constants = inject(Constants);
+  private readonly nav = inject(NavController);
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+
+  /** The menu entry this row stands for. */
+  readonly mainitems = input.required<MenuEntry>();
+
+  /** Half a tile at the right edge shows that the strip goes on. */
+  readonly slideOpts: SwiperOptions = {
+    initialSlide: 0,
+    slidesPerView: 3.5,
+    speed: 400,
+  };
+
+  protected readonly assets = signal<AssetRecord[]>([]);
+  protected readonly header = computed(() => textOf(this.mainitems().menu).toUpperCase());
+  /** A row without a carousel or without titles takes no room at all. */
+  protected readonly shown = computed(
+    () => textOf(this.mainitems().menuId) !== '' && this.assets().length > 0,
+  );
+
+  constructor() {
+    // The strip exists only once there are titles; it is set up the first time it shows.
+    afterRenderEffect(() => {
+      const element = this.carousel()?.nativeElement;
+      if (element && !element.swiper) {
+        Object.assign(element, this.slideOpts);
+        element.initialize();
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    const entry = this.mainitems();
+    const carousel = textOf(entry.menuId) || textOf(entry.menu);
+    if (!carousel) {
+      return;
+    }
+    this.assetsService.getPageAssets(carousel).subscribe({
+      next: (reply) => {
+        if (reply?.statusCode === 200) {
+          this.assets.set(listOf<AssetRecord>(reply.result));
+        }
+      },
+      // A failed row stays empty, and so invisible.
+      error: () => undefined,
+    });
+  }
+
+  navDetails(record: AssetRecord): void {
+    this.constants.setAssetDetails(record);
+    this.constants.pageTitle = 'Home';
+    void this.nav.navigateForward('/tabs/details');
+  }
+}
+
+/** Menu fields are texts; anything else counts as absent. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

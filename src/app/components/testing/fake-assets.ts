@@ -1,0 +1,91 @@
+import { Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { ApiEnvelope } from '../../services/api-envelope';
+import { AssetRecord } from '../../services/assets/asset-record';
+import { AssetsService } from '../../services/assets/assets.service';
+import { MenuEntry } from '../../services/assets/menu-entry';
+import { Constants } from '../../services/constants';
+import { FakeNav, platformFakes } from '../../services/testing/fakes';
+
+/** One request the screen has sent; the test answers it when it chooses. */
+export class PendingCall<T> {
+  private readonly reply = new Subject<ApiEnvelope<T>>();
+  readonly observable: Observable<ApiEnvelope<T>> = this.reply.asObservable();
+
+  constructor(readonly args: readonly unknown[]) {}
+
+  answer(envelope: ApiEnvelope<T> | null): void {
+    // Replies may be malformed on purpose.
+    this.reply.next(envelope as ApiEnvelope<T>);
+    this.reply.complete();
+  }
+
+  fail(): void {
+    this.reply.error(new Error('transport failure'));
+  }
+}
+
+/** The operations of AssetsService that the home tab uses, answered by hand. */
+export class FakeAssets {
+  readonly menus: PendingCall<MenuEntry[]>[] = [];
+  readonly featured: PendingCall<AssetRecord[]>[] = [];
+  readonly pages: PendingCall<AssetRecord[]>[] = [];
+  readonly myList: PendingCall<unknown>[] = [];
+
+  readonly getMenus = vi.fn(() => this.track(this.menus, []));
+  readonly getAssets = vi.fn((kind: string) => this.track(this.featured, [kind]));
+  readonly getPageAssets = vi.fn((page: string | false) => this.track(this.pages, [page]));
+  readonly manageMyList = vi.fn((record: AssetRecord) => this.track(this.myList, [record]));
+
+  /** The last featured request. */
+  lastFeatured(): PendingCall<AssetRecord[]> {
+    const call = this.featured.at(-1);
+    if (!call) {
+      throw new Error('no featured request was sent');
+    }
+    return call;
+  }
+
+  private track<T>(calls: PendingCall<T>[], args: unknown[]): Observable<ApiEnvelope<T>> {
+    const call = new PendingCall<T>(args);
+    calls.push(call);
+    return call.observable;
+  }
+}
+
+export interface HomeFakes {
+  assets: FakeAssets;
+  nav: FakeNav;
+  constants: Constants;
+}
+
+/** Sets TestBed up for a piece of the home tab: platform fakes and a hand-answered service. */
+export function configureHome(component: Type<unknown>, providers: Provider[] = []): HomeFakes {
+  const { fakes, providers: platform } = platformFakes();
+  const assets = new FakeAssets();
+  TestBed.configureTestingModule({
+    imports: [component],
+    providers: [...platform, { provide: AssetsService, useValue: assets }, ...providers],
+  });
+  return { assets, nav: fakes.nav, constants: TestBed.inject(Constants) };
+}
+
+/** Clicks what the selector finds, as the user would, and lets the screen update. */
+export function press(fixture: ComponentFixture<unknown>, selector: string): void {
+  const target = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
+  if (!target) {
+    throw new Error(`${selector} is not shown`);
+  }
+  target.click();
+  fixture.detectChanges();
+}
+
+/** The icon name shown by the personal-list toggle, if it is shown. */
+export function listIcon(fixture: ComponentFixture<unknown>): string | undefined {
+  const icon = (fixture.nativeElement as HTMLElement).querySelector(
+    '.banner-toolbar__list ion-icon',
+  );
+  return (icon as { name?: string } | null)?.name;
+}
