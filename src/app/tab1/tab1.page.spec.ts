@@ -1,0 +1,136 @@
+import '../components/testing/swiper-in-jsdom';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
+import { HomeFakes, configureHome, listIcon } from '../components/testing/fake-assets';
+import { ApiEnvelope } from '../services/api-envelope';
+import { MenuEntry } from '../services/assets/menu-entry';
+import { DefaultsService } from '../services/defaults.service';
+import { Tab1Page } from './tab1.page';
+
+interface Setup extends HomeFakes {
+  fixture: ComponentFixture<Tab1Page>;
+  answerMenus: (reply: ApiEnvelope<MenuEntry[]> | null) => void;
+  headers: () => string[];
+  enter: () => void;
+}
+
+function setup(): Setup {
+  const home = configureHome(Tab1Page, [
+    { provide: DefaultsService, useValue: { getUser: () => NEVER } },
+  ]);
+  const fixture = TestBed.createComponent(Tab1Page);
+  fixture.detectChanges();
+  return {
+    ...home,
+    fixture,
+    answerMenus: (reply) => {
+      home.assets.menus[0].answer(reply);
+      fixture.detectChanges();
+    },
+    headers: () =>
+      [...fixture.nativeElement.querySelectorAll('app-slider .row__header')].map((h) =>
+        h.textContent.trim(),
+      ),
+    enter: () => {
+      // What Ionic calls each time the tab becomes the visible screen.
+      fixture.componentInstance.ionViewWillEnter();
+      fixture.detectChanges();
+    },
+  };
+}
+
+const tile = { statusCode: 200, result: [{ assetid: 't1', portrait_logo_image: 'p.jpg' }] };
+
+describe('Tab1Page', () => {
+  it('shows the top bar and the banner, and asks for the menus once the view is ready', () => {
+    const s = setup();
+    expect(s.fixture.nativeElement.querySelector('app-navbar')).not.toBeNull();
+    expect(s.fixture.nativeElement.querySelector('app-banner')).not.toBeNull();
+    expect(s.assets.getMenus).toHaveBeenCalledTimes(1);
+    expect(s.assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
+  });
+
+  it('creates one row per entry with a carousel, in menu order, whatever order they fill in', () => {
+    const s = setup();
+    s.answerMenus({
+      statusCode: 500,
+      result: [
+        { menu: 'Drama', menuId: 'drama' },
+        { menu: 'Settings', menuId: '' },
+        { menu: 'My list', api: 'mylist' },
+        { menu: 'Kids', menuId: 'kids' },
+        { menu: 'Sports', menuId: 'sports' },
+      ],
+    });
+    expect(s.fixture.nativeElement.querySelectorAll('app-slider')).toHaveLength(3);
+    expect(s.assets.getPageAssets.mock.calls).toEqual([['drama'], ['kids'], ['sports']]);
+
+    s.assets.pages[2].answer(tile);
+    s.assets.pages[1].answer({ statusCode: 200, result: [] });
+    s.assets.pages[0].answer(tile);
+    s.fixture.detectChanges();
+    // The empty carousel in the middle takes no room; the others keep the menu's order.
+    expect(s.headers()).toEqual(['DRAMA', 'SPORTS']);
+  });
+
+  it.each([
+    { case: 'a result that is not a list', reply: { statusCode: 200, result: { menu: 'x' } } },
+    { case: 'no result', reply: { statusCode: 200 } },
+    { case: 'no envelope', reply: null },
+    { case: 'entries that are not objects', reply: { result: [null, 'Drama', 7] } },
+  ])('shows no rows with $case, and keeps the banner', ({ reply }) => {
+    const s = setup();
+    s.answerMenus(reply as ApiEnvelope<MenuEntry[]> | null);
+    expect(s.fixture.nativeElement.querySelectorAll('app-slider')).toHaveLength(0);
+    expect(s.fixture.nativeElement.querySelector('app-banner')).not.toBeNull();
+  });
+
+  it('shows no rows when the menu request fails', () => {
+    const s = setup();
+    s.assets.menus[0].fail();
+    s.fixture.detectChanges();
+    expect(s.fixture.nativeElement.querySelectorAll('app-slider')).toHaveLength(0);
+  });
+
+  describe('entering the tab', () => {
+    it('reloads the banner once while the refresh flag is set, and clears it at once', () => {
+      const s = setup();
+      s.constants.pageRefresh = true;
+      s.enter();
+      expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
+      expect(s.constants.pageRefresh).toBe(false);
+
+      s.enter();
+      expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
+    });
+
+    it('loads nothing without the flag: no menus, rows or featured list again', () => {
+      const s = setup();
+      s.answerMenus({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+      s.enter();
+      s.enter();
+      expect(s.assets.getMenus).toHaveBeenCalledTimes(1);
+      expect(s.assets.getPageAssets).toHaveBeenCalledTimes(1);
+      expect(s.assets.getAssets).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the reloaded personal-list state in the banner toolbar', () => {
+      const s = setup();
+      s.assets.lastFeatured().answer({ result: [{ assetid: 'a', mylist: false }] });
+      s.fixture.detectChanges();
+      const icon = () =>
+        (
+          s.fixture.nativeElement.querySelector('.banner-toolbar__list ion-icon') as {
+            name?: string;
+          }
+        ).name;
+      expect(icon()).toBe('add');
+
+      s.constants.pageRefresh = true;
+      s.enter();
+      s.assets.lastFeatured().answer({ result: [{ assetid: 'a', mylist: true }] });
+      s.fixture.detectChanges();
+      expect(listIcon(s.fixture)).toBe('remove');
+    });
+  });
+});
