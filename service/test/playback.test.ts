@@ -231,6 +231,22 @@ describe('view-duration reports', () => {
     expect(after.m3u8_Url).toBe('');
   });
 
+  it.each(['12.345678901234567', '30', '0.1', '1e-7'])(
+    'accept the position %s as the player writes it',
+    async (position) => {
+      const service = await createService();
+      const token = await service.pair();
+      const reply = await service.activity(token, {
+        ...report('harbour-lights', 0, 0),
+        duration: position,
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(
+        service.sql('SELECT view_position FROM user_items WHERE item_id = ?', 'harbour-lights'),
+      ).toEqual([{ view_position: Number(position) }]);
+    },
+  );
+
   it('of a preview the user has no need of do not touch the allowance', async () => {
     const service = await createService();
     const token = await service.pair();

@@ -6,7 +6,11 @@ import { parseJson } from '../../db/database';
 import { ApiError, ok } from '../envelope';
 import { querySchema, replySchema, text } from '../schemas';
 
-const decimalText = { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,9})?$' } as const;
+// Positions as the player reads them: shortest decimal text of a double, up to 17 digits.
+const decimalText = {
+  type: 'string',
+  pattern: '^\\d{1,9}(\\.\\d{1,20})?([eE][-+]?\\d{1,3})?$',
+} as const;
 
 const activityBody = {
   type: 'object',
