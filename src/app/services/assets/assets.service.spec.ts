@@ -288,6 +288,14 @@ const rows: Row[] = [
     body: '{"activity":"mylist","assetid":"a1","mylist":true,"userassetType":"asset"}',
   },
   {
+    name: 'manageMyList on a channel record carries no title identifier',
+    send: (s) => s.assets.manageMyList(channel),
+    formed: (c) => myListChangeRequest(c, channel),
+    method: 'POST',
+    url: `${API}manageUserAssetActivity?${T}&${A}`,
+    body: '{"activity":"mylist","mylist":true,"userassetType":"asset"}',
+  },
+  {
     name: 'approvedAsset',
     send: (s) => s.assets.approvedAsset(rating),
     formed: (c) => ratingRequest(c, rating),
