@@ -1,0 +1,236 @@
+import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { watchConsole } from './support/console-guard';
+import { pairApp } from './support/pairing';
+
+interface Envelope<T> {
+  statusCode?: number;
+  result?: T;
+}
+interface MenuEntry {
+  menu: string;
+  menuId?: string;
+}
+interface Item {
+  assetid?: string;
+  channelcode?: string;
+  mylist?: boolean;
+}
+
+/** Calls the content service the way the app does, with the paired device's token. */
+async function service<T>(page: Page, verb: 'GET' | 'POST', path: string, query = ''): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  const url = `/api/${path}?token=${encodeURIComponent(token)}&appname=quillmoor${query}`;
+  const reply =
+    verb === 'GET' ? await page.request.get(url) : await page.request.post(url, { data: {} });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as Envelope<T>).result as T;
+}
+
+/** The headers the home tab should show: entries with a carousel that holds titles. */
+async function expectedHeaders(page: Page): Promise<string[]> {
+  const menus = await service<MenuEntry[]>(page, 'GET', 'appMenus', '&appType=tvos');
+  const headers: string[] = [];
+  for (const entry of menus) {
+    if (!entry.menuId) {
+      continue;
+    }
+    const titles = await service<Item[]>(
+      page,
+      'POST',
+      'assets',
+      `&carousel=${encodeURIComponent(entry.menuId)}`,
+    );
+    if (Array.isArray(titles) && titles.length > 0) {
+      headers.push(entry.menu.toUpperCase());
+    }
+  }
+  return headers;
+}
+
+async function pictureLoaded(picture: Locator): Promise<boolean> {
+  return picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+/** Drags the banner sideways by most of its width, as a finger would. */
+async function swipeBanner(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const box = (await page.locator('app-banner swiper-container').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] =
+    direction === 'next'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
+      : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(from + ((to - from) * step) / 10, y);
+  }
+  await page.mouse.up();
+}
+
+/** Index of the banner slide in view, from the carousel itself. */
+function bannerIndex(page: Page): Promise<number> {
+  return page
+    .locator('app-banner swiper-container')
+    .evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+}
+
+async function swipeTo(page: Page, target: number): Promise<void> {
+  while ((await bannerIndex(page)) !== target) {
+    const from = await bannerIndex(page);
+    await swipeBanner(page, from < target ? 'next' : 'previous');
+    await expect.poll(() => bannerIndex(page)).not.toBe(from);
+  }
+  // The toolbar follows once the 800 ms transition has finished.
+  await page.waitForTimeout(900);
+}
+
+function listIcon(page: Page): Locator {
+  return page.locator('app-banner-toolbar .banner-toolbar__list ion-icon');
+}
+
+function isListRequest(request: Request): boolean {
+  return request.url().includes('/api/manageUserAssetActivity') && request.method() === 'POST';
+}
+
+test.describe('home tab', () => {
+  test('shows the banner, its toolbar and every carousel row with pictures', async ({ page }) => {
+    const console = watchConsole(page);
+    await pairApp(page);
+    const banner = page.locator('app-banner');
+    await expect(banner.locator('swiper-slide img').first()).toBeVisible();
+    await expect.poll(() => pictureLoaded(banner.locator('swiper-slide img').first())).toBe(true);
+    const toolbar = page.locator('app-banner-toolbar');
+    await expect(toolbar.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(toolbar.getByRole('button', { name: 'Information' })).toBeVisible();
+    await expect(page.locator('app-navbar .navbar__user-image')).toBeVisible();
+
+    const headers = await expectedHeaders(page);
+    expect(headers.length).toBeGreaterThan(0);
+    await expect(page.locator('app-slider .row__header')).toHaveText(headers);
+    // Rows with nothing to show take no room.
+    const rows = page.locator('app-slider');
+    const shown = page.locator('app-slider:has(.row)');
+    await expect(shown).toHaveCount(headers.length);
+    for (const row of await rows.all()) {
+      if ((await row.locator('.row').count()) === 0) {
+        expect((await row.boundingBox())?.height ?? 0).toBe(0);
+      }
+    }
+
+    const viewport = page.viewportSize()!;
+    for (const row of await shown.all()) {
+      await row.scrollIntoViewIfNeeded();
+      const first = row.locator('.row__tile img').first();
+      await expect.poll(() => pictureLoaded(first)).toBe(true);
+      // Three and a half tiles across the screen.
+      const slide = (await row.locator('swiper-slide').first().boundingBox())!;
+      expect(slide.width).toBeCloseTo(viewport.width / 3.5, 0);
+    }
+
+    await page
+      .locator('ion-content.home')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+    await page.waitForTimeout(300);
+    const shot = await page.screenshot();
+    await test.info().attach('home-412x823', { body: shot, contentType: 'image/png' });
+    if (process.env['UPDATE_DOCS_SCREENSHOTS']) {
+      await page.screenshot({ path: 'docs/home-412x823.png' });
+    }
+    expect(console.errors).toEqual([]);
+  });
+
+  test('the toolbar follows a swipe, and its list toggle survives swiping away and back', async ({
+    page,
+  }) => {
+    await pairApp(page);
+    const featured = await service<Item[]>(page, 'GET', 'getfeatured');
+    // The first title after the first slide: a swipe is needed to reach it.
+    const target = featured.findIndex((item, index) => index > 0 && !!item.assetid);
+    expect(target).toBeGreaterThan(0);
+    const record = featured[target];
+    await expect(page.locator('app-banner swiper-slide')).toHaveCount(featured.length);
+
+    await swipeTo(page, target);
+    await expect(listIcon(page)).toHaveJSProperty('name', record.mylist ? 'remove' : 'add');
+
+    const sent = page.waitForRequest(isListRequest);
+    const answered = page.waitForResponse((reply) => isListRequest(reply.request()));
+    await page.locator('app-banner-toolbar .banner-toolbar__list').click();
+    expect((await sent).postDataJSON()).toEqual({
+      activity: 'mylist',
+      assetid: record.assetid,
+      mylist: !record.mylist,
+      userassetType: 'asset',
+    });
+    await answered;
+    const toggled = record.mylist ? 'add' : 'remove';
+    await expect(listIcon(page)).toHaveJSProperty('name', toggled);
+
+    await swipeTo(page, target - 1);
+    await swipeTo(page, target);
+    await expect(listIcon(page)).toHaveJSProperty('name', toggled);
+
+    const inList = (await service<{ mylist: Item[] }>(page, 'POST', 'mylist')).mylist.some(
+      (item) => item.assetid === record.assetid,
+    );
+    expect(inList).toBe(toggled === 'remove');
+  });
+
+  test('a tile opens the details screen', async ({ page }) => {
+    await pairApp(page);
+    const tile = page.locator('app-slider .row__tile').first();
+    await expect(tile).toBeVisible();
+    await tile.click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+  });
+
+  test('pictures arriving after their rows move nothing', async ({ page }) => {
+    // Title and channel pictures are held back until the rows are laid out.
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/resources\/brisvane\/(posters|channels)\//, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await pairApp(page);
+    const headers = await expectedHeaders(page);
+    await expect(page.locator('app-slider .row__header')).toHaveCount(headers.length);
+    const before = await pageLayout(page);
+    expect(before.pictures).toBe(0);
+
+    release();
+    await scrollThrough(page);
+    const after = await pageLayout(page);
+    expect(after.pictures).toBeGreaterThan(headers.length);
+    expect(after.boxes).toEqual(before.boxes);
+  });
+});
+
+/** Top and height of the banner and of every row, in page coordinates, and pictures shown. */
+async function pageLayout(page: Page): Promise<{ boxes: number[][]; pictures: number }> {
+  return page.locator('ion-content.home').evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    const boxes = [...content.querySelectorAll('app-banner, app-slider, .row__tile')].map((el) => {
+      const box = el.getBoundingClientRect();
+      return [Math.round(box.top + scroller.scrollTop), Math.round(box.height)];
+    });
+    const pictures = [...content.querySelectorAll('swiper-slide img')].filter(
+      (img) => img.complete && img.naturalWidth > 0,
+    ).length;
+    return { boxes, pictures };
+  });
+}
+
+/** Scrolls to the end and back, as a user would, so lazy pictures load on the way. */
+async function scrollThrough(page: Page): Promise<void> {
+  await page.locator('ion-content.home').evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    for (let y = 0; y <= scroller.scrollHeight; y += 300) {
+      scroller.scrollTo(0, y);
+      await pause(100);
+    }
+    await pause(1500);
+    scroller.scrollTo(0, 0);
+  });
+}
