@@ -1,4 +1,3 @@
-import '../components/testing/swiper-in-jsdom';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import { HomeFakes, configureHome, listIcon } from '../components/testing/fake-assets';

@@ -1,4 +1,3 @@
-import '../testing/swiper-in-jsdom';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SwiperContainer } from 'swiper/element';
 import { AssetRecord } from '../../services/assets/asset-record';

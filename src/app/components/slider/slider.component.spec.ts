@@ -1,4 +1,3 @@
-import '../testing/swiper-in-jsdom';
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ApiEnvelope } from '../../services/api-envelope';
