@@ -6,6 +6,7 @@ const angular = require('angular-eslint');
 module.exports = tseslint.config(
   {
     ignores: [
+      'service/media/',
       'dist/',
       '.angular/',
       'node_modules/',

@@ -3,14 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
 import { Constants } from './constants';
+import { ContentRequest, QueryPairs, requestTarget } from './content-request';
 
-export type QueryValue = string | number | boolean;
-
-/**
- * Query keys in the order a call gives them. A pair whose value is null or undefined is left
- * out, which is how optional keys (a token not yet known, an empty camera type) are dropped.
- */
-export type QueryPairs = readonly (readonly [string, QueryValue | null | undefined])[];
+export type { QueryPairs, QueryValue } from './content-request';
 
 export interface PostOptions {
   /** Sends this text as the body unchanged, for calls whose body layout is fixed to the byte. */
@@ -39,13 +34,7 @@ export class ContentHttp {
   }
 
   url(path: string, query: QueryPairs): string {
-    const pairs = query
-      .filter(
-        (pair): pair is readonly [string, QueryValue] => pair[1] !== null && pair[1] !== undefined,
-      )
-      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-    const search = pairs.length > 0 ? `?${pairs.join('&')}` : '';
-    return `${this.constants.SERVER_URL}${path}${search}`;
+    return `${this.constants.SERVER_URL}${requestTarget({ path, query })}`;
   }
 
   get<T>(path: string, query: QueryPairs): Observable<ApiEnvelope<T>> {
@@ -60,5 +49,13 @@ export class ContentHttp {
   ): Observable<ApiEnvelope<T>> {
     const text = options.rawBody ?? JSON.stringify(body ?? {});
     return this.http.post<ApiEnvelope<T>>(this.url(path, query), text, { headers: JSON_HEADERS });
+  }
+
+  /** Sends a call formed elsewhere, its body text unchanged. */
+  send<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
+    if (request.method === 'GET') {
+      return this.get<T>(request.path, request.query);
+    }
+    return this.post<T>(request.path, request.query, undefined, { rawBody: request.body });
   }
 }

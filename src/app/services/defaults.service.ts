@@ -3,6 +3,7 @@ import { LoadingController, NavController } from '@ionic/angular';
 import { Observable, from, switchMap } from 'rxjs';
 import { CardRecord, UserRecord } from './account';
 import { ApiEnvelope } from './api-envelope';
+import { cardsRequest, userRequest } from './assets/content-requests';
 import { Constants, TOKEN_STORAGE_KEY } from './constants';
 import { ContentHttp } from './content-http';
 import { AccessTokenResult, ActivationStatus } from './pairing';
@@ -246,11 +247,11 @@ export class DefaultsService {
   // ---- Account calls --------------------------------------------------------------------
 
   getUser(): Observable<ApiEnvelope<UserRecord>> {
-    return this.http.post<UserRecord>('getuser', [this.http.token(), this.http.appname()]);
+    return this.http.send<UserRecord>(userRequest(this.http));
   }
 
   getCarddetails(): Observable<ApiEnvelope<CardRecord[]>> {
-    return this.http.get<CardRecord[]>('customerCards', [this.http.token(), this.http.appname()]);
+    return this.http.send<CardRecord[]>(cardsRequest(this.http));
   }
 
   // ---- Feedback -------------------------------------------------------------------------

@@ -145,9 +145,6 @@ export class AssetsService {
   }
 
   private send<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
-    if (request.method === 'GET') {
-      return this.http.get<T>(request.path, request.query);
-    }
-    return this.http.post<T>(request.path, request.query, undefined, { rawBody: request.body });
+    return this.http.send<T>(request);
   }
 }

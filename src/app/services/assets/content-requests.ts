@@ -1,4 +1,4 @@
-import type { QueryPairs } from '../content-http';
+import { type ContentRequest, type QueryPairs, requestTarget } from '../content-request';
 import type { ApproveBody } from './approve-body';
 import type { AssetRecord } from './asset-record';
 import { decimalText } from './decimal-text';
@@ -9,15 +9,8 @@ import type { ViewDurationReport } from './view-duration-report';
 // against the reference service) send exactly what the app sends. AssetsService hands these to
 // ContentHttp; nothing here sends anything.
 
-/** One call as the content service sees it. */
-export interface ContentRequest {
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
-  /** Query pairs in the order sent; a pair without a value is left out when sent. */
-  readonly query: QueryPairs;
-  /** The exact body text of a POST; GET calls have none. */
-  readonly body?: string;
-}
+export { requestTarget };
+export type { ContentRequest };
 
 /**
  * Gives the `appname` and `token` pairs, read when a call is formed. ContentHttp is one; the
@@ -176,17 +169,4 @@ export function userRequest(caller: ContentCaller): ContentRequest {
 
 export function cardsRequest(caller: ContentCaller): ContentRequest {
   return get('customerCards', signed(caller));
-}
-
-/**
- * Path and query text of a request, encoded as ContentHttp encodes it (pairs without a value
- * left out, keys and values through encodeURIComponent). For senders outside Angular.
- */
-export function requestTarget(request: ContentRequest): string {
-  const pairs = request.query.flatMap(([key, value]) =>
-    value === null || value === undefined
-      ? []
-      : [`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`],
-  );
-  return pairs.length > 0 ? `${request.path}?${pairs.join('&')}` : request.path;
 }
