@@ -35,7 +35,7 @@ export class BannerComponent implements OnInit, AfterViewInit {
   private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
   private readonly nav = inject(NavController);
-  private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   /** No autoplay and no timer: only the user's swipe moves the banner. */
   readonly BannerSlideOptions: SwiperOptions = {
@@ -55,9 +55,11 @@ export class BannerComponent implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const element = this.carousel().nativeElement;
-    Object.assign(element, this.BannerSlideOptions);
-    element.initialize();
+    const element = this.carousel()?.nativeElement;
+    if (element) {
+      Object.assign(element, this.BannerSlideOptions);
+      element.initialize();
+    }
   }
 
   /** Loads the featured list; a new list replaces the old one and the view goes back to its start. */
@@ -70,7 +72,7 @@ export class BannerComponent implements OnInit, AfterViewInit {
         this.activeIndex.set(slides[0]);
         this.waiting.set(false);
         // Picture and toolbar must agree: both stand at the first record of the new list.
-        this.carousel().nativeElement.swiper?.slideTo(0, 0);
+        this.carousel()?.nativeElement.swiper?.slideTo(0, 0);
       },
       // The banner stays as it was.
       error: () => this.waiting.set(false),
@@ -85,7 +87,7 @@ export class BannerComponent implements OnInit, AfterViewInit {
 
   /** A swipe has settled: the toolbar follows the record now in view. */
   protected onSlideChanged(): void {
-    const index = this.carousel().nativeElement.swiper?.activeIndex;
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
     const record = index === undefined ? undefined : this.slides()[index];
     if (record) {
       this.activeIndex.set(record);
