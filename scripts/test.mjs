@@ -46,6 +46,17 @@ const steps = [
     args: ['-p', join('service', 'tsconfig.json'), '--noEmit'],
   },
   {
+    name: 'browser test types',
+    command: bin('tsc'),
+    args: ['-p', join('e2e', 'tsconfig.json'), '--noEmit'],
+  },
+  {
+    name: 'contract test types',
+    when: () => existsSync(join(root, 'e2e', 'contract', 'tsconfig.json')),
+    command: bin('tsc'),
+    args: ['-p', join('e2e', 'contract', 'tsconfig.json'), '--noEmit'],
+  },
+  {
     name: 'unit tests',
     command: bin('ng'),
     // The output file goes to the first reporter, so JSON comes first.
