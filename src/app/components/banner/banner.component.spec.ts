@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
 import { SwiperContainer } from 'swiper/element';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { HomeFakes, configureHome, listIcon, press } from '../testing/fake-assets';
@@ -58,6 +59,17 @@ describe('BannerComponent', () => {
       expect(s.carousel().swiper.activeIndex).toBe(0);
       s.press('.banner-toolbar__play');
       expect(s.constants.getAssetDetails()).toBe(list[0]);
+    });
+
+    it('copes with an answer that arrives before its view is ready', () => {
+      const home = configureHome(BannerComponent);
+      const list = featured('a', 'b');
+      home.assets.getAssets.mockReturnValue(of({ statusCode: 200, result: list }));
+      const fixture = TestBed.createComponent(BannerComponent);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('swiper-slide')).toHaveLength(2);
+      press(fixture, '.banner-toolbar__play');
+      expect(home.constants.getAssetDetails()).toBe(list[0]);
     });
 
     it('takes the list whatever the status, and clears the refresh flag', () => {
