@@ -61,7 +61,7 @@ describe('BannerComponent', () => {
       expect(s.constants.getAssetDetails()).toBe(list[0]);
     });
 
-    it('copes with an answer that arrives before its view is ready', () => {
+    it('copes with an answer that arrives before its view is ready', async () => {
       const home = configureHome(BannerComponent);
       const list = featured('a', 'b');
       home.assets.getAssets.mockReturnValue(of({ statusCode: 200, result: list }));
@@ -70,6 +70,9 @@ describe('BannerComponent', () => {
       expect(fixture.nativeElement.querySelectorAll('swiper-slide')).toHaveLength(2);
       press(fixture, '.banner-toolbar__play');
       expect(home.constants.getAssetDetails()).toBe(list[0]);
+      // RxJS rethrows an error raised while handling a reply on a later turn, where the test
+      // runner reports it as unhandled: let that turn come.
+      await new Promise((resolve) => setTimeout(resolve));
     });
 
     it('takes the list whatever the status, and clears the refresh flag', () => {
