@@ -214,7 +214,7 @@ async function pageLayout(page: Page): Promise<{ boxes: number[][]; pictures: nu
       const box = el.getBoundingClientRect();
       return [Math.round(box.top + scroller.scrollTop), Math.round(box.height)];
     });
-    const pictures = [...content.querySelectorAll('swiper-slide img')].filter(
+    const pictures = [...content.querySelectorAll<HTMLImageElement>('swiper-slide img')].filter(
       (img) => img.complete && img.naturalWidth > 0,
     ).length;
     return { boxes, pictures };

@@ -46,7 +46,12 @@ test.describe('pairing with the reference service', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/getaccesstoken')) tokenCalls.push(request.url());
     });
-    await page.reload();
+    // Opening the app again starts from its entry page and goes home through one pass.
+    const tokenReply = page.waitForResponse((response) =>
+      response.url().includes('/api/getaccesstoken'),
+    );
+    await page.goto('/');
+    await tokenReply;
     await expect(page).toHaveURL(/\/tabs\/tab1$/, { timeout: 15_000 });
     expect(codeCalls).toHaveLength(1);
     expect(tokenCalls).toHaveLength(1);
