@@ -7,7 +7,6 @@ import { ContentHttp } from '../content-http';
 import { ApproveBody } from './approve-body';
 import { AssetRecord } from './asset-record';
 import {
-  ContentRequest,
   assetDetailsRequest,
   channelAssetsRequest,
   channelDetailsRequest,
@@ -48,34 +47,34 @@ export class AssetsService {
   // ---- Catalogue -----------------------------------------------------------------------
 
   getMenus(): Observable<ApiEnvelope<MenuEntry[]>> {
-    return this.send<MenuEntry[]>(menusRequest(this.http));
+    return this.http.send<MenuEntry[]>(menusRequest(this.http));
   }
 
   getAssets(kind: string): Observable<ApiEnvelope<AssetRecord[]>> {
     if (kind !== FEATURED_KIND) {
       return EMPTY;
     }
-    return this.send<AssetRecord[]>(featuredRequest(this.http));
+    return this.http.send<AssetRecord[]>(featuredRequest(this.http));
   }
 
   getPageAssets(page: string | false): Observable<ApiEnvelope<AssetRecord[]>> {
-    return this.send<AssetRecord[]>(pageAssetsRequest(this.http, page));
+    return this.http.send<AssetRecord[]>(pageAssetsRequest(this.http, page));
   }
 
   getChannels(): Observable<ApiEnvelope<AssetRecord[]>> {
-    return this.send<AssetRecord[]>(channelsRequest(this.http));
+    return this.http.send<AssetRecord[]>(channelsRequest(this.http));
   }
 
   getMyList(): Observable<ApiEnvelope<MyListResult>> {
-    return this.send<MyListResult>(myListRequest(this.http));
+    return this.http.send<MyListResult>(myListRequest(this.http));
   }
 
   serachAssets(text: string): Observable<ApiEnvelope<AssetRecord[]>> {
-    return this.send<AssetRecord[]>(searchRequest(this.http, text));
+    return this.http.send<AssetRecord[]>(searchRequest(this.http, text));
   }
 
   moreLikethis(id: string | undefined): Observable<ApiEnvelope<AssetRecord[]>> {
-    return this.send<AssetRecord[]>(moreLikeThisRequest(this.http, id));
+    return this.http.send<AssetRecord[]>(moreLikeThisRequest(this.http, id));
   }
 
   // ---- Details and playback ------------------------------------------------------------
@@ -83,7 +82,7 @@ export class AssetsService {
   /** A title when the record has an `assetid`, else a channel by its code, else nothing. */
   getAssetDetails(record: AssetRecord): Observable<ApiEnvelope<AssetRecord>> {
     if (record.assetid) {
-      return this.send<AssetRecord>(assetDetailsRequest(this.http, record));
+      return this.http.send<AssetRecord>(assetDetailsRequest(this.http, record));
     }
     if (record.channelcode) {
       return this.getChannelDetails(record);
@@ -92,11 +91,11 @@ export class AssetsService {
   }
 
   getChannelDetails(record: AssetRecord): Observable<ApiEnvelope<AssetRecord>> {
-    return this.send<AssetRecord>(channelDetailsRequest(this.http, record));
+    return this.http.send<AssetRecord>(channelDetailsRequest(this.http, record));
   }
 
   getVideoDetails(record: AssetRecord): Observable<ApiEnvelope<AssetRecord>> {
-    return this.send<AssetRecord>(videoDetailsRequest(this.http, record));
+    return this.http.send<AssetRecord>(videoDetailsRequest(this.http, record));
   }
 
   /** `result[0]` is the channel with its titles in `channelassets`. */
@@ -105,7 +104,7 @@ export class AssetsService {
     playbackUrls: boolean,
     playlistType: string,
   ): Observable<ApiEnvelope<AssetRecord[]>> {
-    return this.send<AssetRecord[]>(
+    return this.http.send<AssetRecord[]>(
       channelAssetsRequest(this.http, channelCode, playbackUrls, playlistType),
     );
   }
@@ -114,25 +113,25 @@ export class AssetsService {
 
   /** Asks for the opposite of `record.mylist`; the record itself is not changed. */
   manageMyList(record: AssetRecord): Observable<ApiEnvelope<unknown>> {
-    return this.send<unknown>(myListChangeRequest(this.http, record));
+    return this.http.send<unknown>(myListChangeRequest(this.http, record));
   }
 
   approvedAsset(body: ApproveBody): Observable<ApiEnvelope<unknown>> {
-    return this.send<unknown>(ratingRequest(this.http, body));
+    return this.http.send<unknown>(ratingRequest(this.http, body));
   }
 
   playerDuration(body: ViewDurationReport): Observable<ApiEnvelope<unknown>> {
-    return this.send<unknown>(viewDurationRequest(this.http, body));
+    return this.http.send<unknown>(viewDurationRequest(this.http, body));
   }
 
   // ---- Purchase and gift ---------------------------------------------------------------
 
   purchase(paymentData: PaymentData): Observable<ApiEnvelope<unknown>> {
-    return this.send<unknown>(purchaseRequest(this.http, paymentData));
+    return this.http.send<unknown>(purchaseRequest(this.http, paymentData));
   }
 
   gifttoEmail(paymentData: PaymentData): Observable<ApiEnvelope<unknown>> {
-    return this.send<unknown>(giftRequest(this.http, paymentData));
+    return this.http.send<unknown>(giftRequest(this.http, paymentData));
   }
 
   // ---- Opening a record ----------------------------------------------------------------
@@ -142,9 +141,5 @@ export class AssetsService {
     this.constants.setAssetDetails(record);
     this.constants.pageTitle = record;
     void this.nav.navigateForward('/tabs/details');
-  }
-
-  private send<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
-    return this.http.send<T>(request);
   }
 }
