@@ -242,7 +242,7 @@ function commonImages(): void {
     width: 540,
     height: 960,
     title: 'Quillmoor',
-    label: 'Pair this device to start watching',
+    label: 'Pair to start watching',
     seed: 'background',
   });
 }
