@@ -1,11 +1,459 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonIcon, ModalController, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { BuyModalPage } from '../../buy-modal/buy-modal.page';
+import { AssetRecord } from '../../services/assets/asset-record';
+import { AssetsService } from '../../services/assets/assets.service';
+import { decimalText } from '../../services/assets/decimal-text';
+import { ViewDurationReport } from '../../services/assets/view-duration-report';
+import { Constants } from '../../services/constants';
+import { DefaultsService } from '../../services/defaults.service';
+import { PlayerConfig, VIDEO_PLAYER, VideoPlayer } from '../../services/platform/video-player';
+import {
+  PlaylistItem,
+  clockText,
+  hasSourceAddress,
+  isRecord,
+  isSet,
+  playlistItem,
+  previewAllowance,
+  titlePlayerUrls,
+} from './playlist';
 
+export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
+export const COUNTDOWN_TICK_MS = 1000;
+/** Lets the last frames of a preview show before the screen closes. */
+export const END_OF_PREVIEW_DELAY_MS = 500;
+
+export const PLAYER_CONFIG: PlayerConfig = {
+  casting: true,
+  inline: false,
+  autoplay: true,
+  preload: true,
+  controls: true,
+};
+
+type Timer = ReturnType<typeof setInterval>;
+
+/**
+ * The full-screen player. It fetches what to play for the chosen title or channel, plays the
+ * items one after another, holds a preview to its allowance with a visible countdown, and
+ * reports the viewing position every 10 s. A used-up preview returns to the screen before and
+ * offers the purchase dialog there.
+ */
 @Component({
   selector: 'app-player',
   templateUrl: 'player.page.html',
   styleUrl: 'player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonIcon],
 })
-export class PlayerPage {}
+export class PlayerPage implements OnInit, OnDestroy {
+  private readonly constants = inject(Constants);
+  private readonly assetsService = inject(AssetsService);
+  private readonly defaults = inject(DefaultsService);
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly players = inject(VIDEO_PLAYER);
+  private readonly playerArea = viewChild.required<ElementRef<HTMLElement>>('playerArea');
+  private readonly previewProgressBar = viewChild<ElementRef<HTMLElement>>('previewProgressBar');
+
+  protected readonly closeIcon = `${this.constants.RESOURCES_URL}brisvane/images/close_ico.png?w=34`;
+  /** Without its picture the close control still shows, as an icon. */
+  protected readonly closeIconBroken = signal(false);
+
+  /** The record chosen before the player opened. */
+  assetData: AssetRecord | undefined;
+  readonly isPreviewEnable = signal(false);
+  /** Seconds. */
+  previewStartTime = 0;
+  /** Seconds. */
+  previewTimeleft = 0;
+  readonly assetname = signal('');
+  playlist: PlaylistItem[] = [];
+
+  player: VideoPlayer | undefined;
+  playlistCursor = -1;
+  isPreviewCompleted = false;
+  readonly ramainingCountdown = signal('');
+  /** Position in seconds at the previous report tick. */
+  userViewDuration = 0;
+  readonly manageUserActivityInterval = 10000;
+  timeinterval: Timer | undefined;
+  previewProgressInt: Timer | undefined;
+  prevTimeleft: number | undefined;
+
+  /** The item playing is paused or stalled. */
+  private paused = false;
+  /** The item's source has loaded and no time change has come since. */
+  private justLoaded = false;
+  private endOfPreview: ReturnType<typeof setTimeout> | undefined;
+  /** Once left, late answers change nothing the user sees. */
+  private left = false;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.playlist = [];
+    this.getAssetData();
+    this.loadPlayer();
+  }
+
+  /** Leaving by a back gesture or another route: nothing may keep playing or reporting. */
+  ionViewWillLeave(): void {
+    this.teardown();
+  }
+
+  ngOnDestroy(): void {
+    this.teardown();
+  }
+
+  // ---- What to play ---------------------------------------------------------------------
+
+  getAssetData(): void {
+    this.assetData = this.constants.getAssetDetails();
+    const record = this.assetData;
+    if (!isRecord(record)) {
+      // Nothing was chosen (a stale address): say so rather than show a black screen.
+      this.notAvailable();
+      return;
+    }
+    if (isSet(record.channelcode)) {
+      this.playChannel(String(record.channelcode));
+    } else {
+      this.playTitle(record);
+    }
+  }
+
+  fetchPlaylist(assets: readonly unknown[] | null | undefined): void {
+    if (!Array.isArray(assets) || assets.length === 0) {
+      return;
+    }
+    const context = {
+      videotype: this.defaults.videotype,
+      defaultPoster: this.defaults.dummy ?? '',
+      startTime: this.previewStartTime,
+    };
+    for (const entry of assets) {
+      const item = playlistItem(entry, context);
+      if (item) {
+        this.playlist.push(item);
+      }
+    }
+    if (this.playlist.length > 0) {
+      this.playItem();
+    } else {
+      this.notAvailable();
+    }
+  }
+
+  private playChannel(channelCode: string): void {
+    this.assetsService.getChannelAssets(channelCode, true, '').subscribe({
+      next: (reply) => {
+        if (this.left) {
+          return;
+        }
+        const result: unknown = reply?.result;
+        const channel = Array.isArray(result) && isRecord(result[0]) ? result[0] : undefined;
+        if (!channel) {
+          this.notAvailable();
+          return;
+        }
+        this.assetname.set(isSet(channel.channelname) ? String(channel.channelname) : '');
+        if (this.applyPreview(channel, 'channel')) {
+          return;
+        }
+        const entries = channel.channelassets;
+        if (!Array.isArray(entries) || entries.length === 0) {
+          this.notAvailable();
+          return;
+        }
+        this.fetchPlaylist(entries);
+      },
+      // No message; the close control is the way on.
+      error: () => undefined,
+    });
+  }
+
+  private playTitle(record: AssetRecord): void {
+    this.assetsService.getVideoDetails(record).subscribe({
+      next: (reply) => {
+        const title: unknown = reply?.result;
+        if (this.left || !isRecord(title)) {
+          return;
+        }
+        if (this.applyPreview(title, 'title')) {
+          return;
+        }
+        const urls = titlePlayerUrls(title);
+        if (!hasSourceAddress(urls)) {
+          return;
+        }
+        title.playerurls = urls;
+        this.fetchPlaylist([title]);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Sets preview mode when it applies; true when nothing is left and the screen closed. */
+  private applyPreview(record: AssetRecord, kind: 'title' | 'channel'): boolean {
+    const allowance = previewAllowance(record, kind);
+    if (!allowance) {
+      return false;
+    }
+    this.isPreviewEnable.set(true);
+    this.previewStartTime = allowance.startTime;
+    this.previewTimeleft = allowance.timeleft;
+    if (kind === 'title') {
+      const name = isSet(record.channelname) ? record.channelname : record.assetname;
+      this.assetname.set(isSet(name) ? String(name) : '');
+    }
+    if (this.previewTimeleft === 0) {
+      this.closePlayer();
+      return true;
+    }
+    return false;
+  }
+
+  private notAvailable(): void {
+    void this.defaults.presentAlert('Error', NOT_AVAILABLE_MESSAGE);
+  }
+
+  // ---- Playback -------------------------------------------------------------------------
+
+  loadPlayer(): void {
+    if (this.player) {
+      return;
+    }
+    const player = this.players.create(this.playerArea().nativeElement, PLAYER_CONFIG);
+    this.player = player;
+    // Late events of a destroyed player change nothing.
+    const on = (event: Parameters<VideoPlayer['on']>[0], handler: () => void): void =>
+      player.on(event, () => {
+        if (this.player === player) {
+          handler();
+        }
+      });
+    on('loaded', () => {
+      this.justLoaded = true;
+      player.setTopRowVisible(!this.isPreviewEnable());
+    });
+    on('waiting', () => (this.paused = true));
+    on('playing', () => (this.paused = false));
+    on('pause', () => {
+      this.paused = true;
+      this.stopReportTimer();
+    });
+    on('play', () => {
+      this.paused = false;
+      this.startReportTimer();
+    });
+    on('timeupdate', () => this.onTimeChanged());
+    on('ended', () => {
+      this.stopReportTimer();
+      this.playItem();
+    });
+  }
+
+  /** Plays the next item; at the end of the playlist the player stays where it stopped. */
+  playItem(): void {
+    if (this.playlistCursor >= this.playlist.length - 1) {
+      return;
+    }
+    this.playlistCursor++;
+    const player = this.player;
+    if (!player) {
+      return;
+    }
+    this.paused = false;
+    this.justLoaded = false;
+    player.load(this.playlist[this.playlistCursor], () => {
+      if (this.player === player) {
+        player.play();
+      }
+    });
+  }
+
+  private onTimeChanged(): void {
+    if (!this.isPreviewEnable()) {
+      return;
+    }
+    this.checkEndOfPreview();
+    if (this.justLoaded) {
+      this.justLoaded = false;
+      this.startCountdown();
+    }
+  }
+
+  /**
+   * The preview ends where the item's position reaches its allowance. Reaching it, not hitting
+   * the exact second: a position that skips a second (a stall, a throttled tab, a fractional
+   * allowance) must not let the preview run on.
+   */
+  private checkEndOfPreview(): void {
+    const position = Math.trunc(this.player?.currentTime() ?? 0);
+    if (position < this.previewTimeleft + this.previewStartTime || this.endOfPreview) {
+      return;
+    }
+    this.endOfPreview = setTimeout(() => {
+      this.endOfPreview = undefined;
+      this.endPreview();
+    }, END_OF_PREVIEW_DELAY_MS);
+  }
+
+  private endPreview(): void {
+    const player = this.player;
+    if (!player) {
+      return;
+    }
+    player.pause();
+    this.paused = true;
+    this.isPreviewCompleted = true;
+    this.manageUserActivity();
+    this.ramainingCountdown.set('');
+    this.closePlayer();
+  }
+
+  /** Counts the allowance down on the wall clock, one second per tick while playing. */
+  private startCountdown(): void {
+    this.stopCountdown();
+    let counter = this.previewTimeleft;
+    this.previewProgressInt = setInterval(() => {
+      if (this.paused) {
+        return;
+      }
+      counter -= 1;
+      if (counter <= 0) {
+        this.ramainingCountdown.set('');
+        this.stopCountdown();
+        return;
+      }
+      this.ramainingCountdown.set(clockText(counter));
+      this.progress(counter, this.previewTimeleft, this.previewProgressBar()?.nativeElement);
+    }, COUNTDOWN_TICK_MS);
+  }
+
+  /**
+   * Shrinks the bar's fill to the share of time left, sliding there over a second. The width is
+   * a share of the bar, so turning the phone keeps it right.
+   */
+  progress(timeleft: number, timetotal: number, element: HTMLElement | undefined): void {
+    if (timeleft === this.prevTimeleft) {
+      return;
+    }
+    const fill = element?.querySelector<HTMLElement>('.countdown__fill');
+    if (!fill || !(timetotal > 0)) {
+      return;
+    }
+    const share = Math.min(1, Math.max(0, timeleft / timetotal));
+    fill.style.transitionDuration = timeleft === timetotal ? '0ms' : `${COUNTDOWN_TICK_MS}ms`;
+    fill.style.width = `${share * 100}%`;
+    this.prevTimeleft = timeleft;
+  }
+
+  // ---- Reports --------------------------------------------------------------------------
+
+  private startReportTimer(): void {
+    this.stopReportTimer();
+    this.timeinterval = setInterval(() => {
+      if (!this.paused) {
+        this.manageUserActivity();
+      }
+    }, this.manageUserActivityInterval);
+  }
+
+  /** Reports the position when it has moved since the previous tick. */
+  manageUserActivity(): void {
+    const position = this.player?.currentTime() ?? 0;
+    const record = this.assetData;
+    if (position === 0 || !record) {
+      return;
+    }
+    const duration = decimalText(position);
+    const preduration = decimalText(this.userViewDuration);
+    this.userViewDuration = position;
+    if (duration === preduration) {
+      return;
+    }
+    const isAsset = isSet(record.assetid);
+    const report: ViewDurationReport = {
+      assetid: String((isAsset ? record.assetid : record.channelcode) ?? ''),
+      activity: 'viewduration',
+      duration,
+      useragent: '',
+      preduration,
+      appName: this.constants.appName,
+      userassetType: isAsset ? 'asset' : 'channel',
+      preview: this.isPreviewEnable(),
+      iteration: 10,
+      isPreviewed: this.isPreviewCompleted,
+    };
+    // Not retried and not shown: the next tick reports again.
+    this.assetsService.playerDuration(report).subscribe({ error: () => undefined });
+  }
+
+  // ---- Leaving --------------------------------------------------------------------------
+
+  closePlayer(): void {
+    this.killplayer();
+  }
+
+  /** Destroys the player and goes back; after a used-up preview, offers the purchase. */
+  killplayer(): void {
+    if (!this.teardown()) {
+      return;
+    }
+    this.nav.back();
+    if (this.isPreviewCompleted) {
+      void this.openModal();
+    }
+  }
+
+  /** Opens over the screen the player went back to, with the record the player started on. */
+  async openModal(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: BuyModalPage,
+      componentProps: { assetDetails: this.assetData },
+    });
+    await modal.present();
+  }
+
+  /** Stops everything; false when the player was already gone. */
+  private teardown(): boolean {
+    this.left = true;
+    const player = this.player;
+    if (!player) {
+      return false;
+    }
+    this.player = undefined;
+    player.destroy();
+    this.stopReportTimer();
+    this.stopCountdown();
+    clearTimeout(this.endOfPreview);
+    this.endOfPreview = undefined;
+    return true;
+  }
+
+  private stopReportTimer(): void {
+    clearInterval(this.timeinterval);
+    this.timeinterval = undefined;
+  }
+
+  private stopCountdown(): void {
+    clearInterval(this.previewProgressInt);
+    this.previewProgressInt = undefined;
+  }
+}
