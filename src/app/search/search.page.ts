@@ -1,11 +1,78 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { PosterComponent } from '../components/poster/poster.component';
+import { listOf } from '../components/reply-list';
+import { NodataComponent } from '../nodata/nodata.component';
+import { OverlayLoad } from '../nodata/overlay-load';
+import { AssetRecord } from '../services/assets/asset-record';
+import { AssetsService } from '../services/assets/assets.service';
+import { DefaultsService } from '../services/defaults.service';
 
+/**
+ * The search screen: a search sent when the user submits the bar, its titles as a grid of
+ * portrait pictures, and the empty-result picture when a submitted search found nothing.
+ */
 @Component({
   selector: 'app-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, PosterComponent, NodataComponent],
 })
-export class SearchPage {}
+export class SearchPage {
+  private readonly assetsService = inject(AssetsService);
+  private readonly load = new OverlayLoad(inject(DefaultsService));
+
+  protected readonly searchTerm = signal('');
+  protected readonly results = signal<AssetRecord[]>([]);
+  /** An answer has arrived since the text last changed. */
+  protected readonly isSearchClicked = signal(false);
+
+  /**
+   * Sends the text exactly as typed, blanks included. A newer submit supersedes an earlier one
+   * still under way: only its answer fills the grid and closes the overlay.
+   */
+  searchChanged(): void {
+    const text = this.searchTerm();
+    if (text === '') {
+      return;
+    }
+    this.load.run(this.assetsService.serachAssets(text), (reply) => {
+      this.results.set(reply?.statusCode === 200 ? listOf<AssetRecord>(reply.result) : []);
+      this.isSearchClicked.set(true);
+    });
+  }
+
+  hideNoresults(): void {
+    this.isSearchClicked.set(false);
+  }
+
+  clearSearch(): void {
+    this.results.set([]);
+    this.isSearchClicked.set(false);
+  }
+
+  protected onSubmit(event: Event): void {
+    // The form only carries the keyboard's search key; the page must not reload.
+    event.preventDefault();
+    this.searchChanged();
+  }
+
+  protected onInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.searchTerm.set(event.detail.value ?? '');
+    this.hideNoresults();
+  }
+
+  protected open(record: AssetRecord): void {
+    this.assetsService.navDetails(record);
+  }
+
+  protected showPlaceholder(): boolean {
+    return (
+      this.results().length === 0 &&
+      this.load.idle() &&
+      this.searchTerm() !== '' &&
+      this.isSearchClicked()
+    );
+  }
+}

@@ -1,11 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonList, NavController } from '@ionic/angular';
+import { listOf } from '../components/reply-list';
+import { AssetsService } from '../services/assets/assets.service';
+import { MenuEntry } from '../services/assets/menu-entry';
+import { Constants } from '../services/constants';
 
+/** Menu entries that open a screen of their own instead of the list tab; compared exactly. */
+const SCREEN_ROUTES: Readonly<Record<string, string>> = {
+  Settings: '/tabs/settings',
+  Search: '/tabs/search',
+};
+const LIST_ROUTE = '/tabs/tab3';
+
+/** The menu tab: every menu entry, each leading to its list, search or the account screen. */
 @Component({
   selector: 'app-tab2',
   templateUrl: 'tab2.page.html',
   styleUrl: 'tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonButton, IonList],
 })
-export class Tab2Page {}
+export class Tab2Page implements AfterViewInit {
+  private readonly assetsService = inject(AssetsService);
+  private readonly constants = inject(Constants);
+  private readonly nav = inject(NavController);
+
+  protected readonly menus = signal<MenuEntry[]>([]);
+
+  /** Loaded once: later visits show the list that came first. */
+  ngAfterViewInit(): void {
+    this.assetsService.getMenus().subscribe({
+      next: (reply) => this.menus.set(listOf<MenuEntry>(reply?.result)),
+      // No entries then; "Logout" stays.
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * The list tab chooses its list by the page title: a special list's name, else the carousel.
+   * An entry with neither is asked for by its display name, which the service also knows.
+   */
+  navDetails(entry: MenuEntry): void {
+    const menuId = textOf(entry.menuId);
+    this.constants.pageTitle = textOf(entry.api) || menuId || textOf(entry.menu);
+    const route = Object.hasOwn(SCREEN_ROUTES, menuId) ? SCREEN_ROUTES[menuId] : LIST_ROUTE;
+    void this.nav.navigateForward(route);
+  }
+
+  /** Back to the start page as the only screen; the token and the shared state stay. */
+  logout(): void {
+    void this.nav.navigateRoot('/');
+  }
+
+  protected label(entry: MenuEntry): string {
+    return textOf(entry.menu).toUpperCase();
+  }
+}
+
+/** Menu fields are texts; anything else counts as absent. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

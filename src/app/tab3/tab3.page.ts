@@ -1,11 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { NodataComponent } from '../nodata/nodata.component';
+import { OverlayLoad } from '../nodata/overlay-load';
+import { AssetRecord } from '../services/assets/asset-record';
+import { AssetsService } from '../services/assets/assets.service';
+import { Constants } from '../services/constants';
+import { DefaultsService } from '../services/defaults.service';
+import { ListCardComponent } from './list-card/list-card.component';
+import { listModeOf, requestList } from './list-mode';
 
+/** Height of one card; the scroller lays the list out by it. */
+export const CARD_HEIGHT_PX = 320;
+
+/**
+ * The list tab: the personal list, the channels, the newly added titles or one carousel, as
+ * the page title says, loaded again each time the tab comes into view.
+ */
 @Component({
   selector: 'app-tab3',
   templateUrl: 'tab3.page.html',
   styleUrl: 'tab3.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ListCardComponent,
+    NodataComponent,
+  ],
 })
-export class Tab3Page {}
+export class Tab3Page implements ViewWillEnter {
+  private readonly assetsService = inject(AssetsService);
+  private readonly constants = inject(Constants);
+  private readonly defaults = inject(DefaultsService);
+  private readonly nav = inject(NavController);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly load = new OverlayLoad(this.defaults);
+
+  protected readonly cardHeight = CARD_HEIGHT_PX;
+  protected readonly assets = signal<AssetRecord[]>([]);
+  protected readonly heading = signal('');
+  /** The last title that was a text, and the title of the list on screen. */
+  private lastTitle: string | undefined;
+  private shownTitle: string | undefined;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    const current = this.constants.pageTitle;
+    // After a search result has been opened the title slot holds that record: the tab then
+    // shows again the list it showed last rather than asking for a record as a carousel.
+    const title = typeof current === 'string' ? current : this.lastTitle;
+    if (title === undefined) {
+      return;
+    }
+    this.lastTitle = title;
+    this.heading.set(title);
+    this.load.run(requestList(this.assetsService, listModeOf(title)), (answer) => {
+      if (answer.list === undefined) {
+        return;
+      }
+      this.assets.set(answer.list);
+      if (this.shownTitle !== title) {
+        // Another list starts at its top; the same list keeps the place the user left.
+        this.viewport()?.scrollToIndex(0);
+      }
+      this.shownTitle = title;
+    });
+  }
+
+  navDetails(record: AssetRecord): void {
+    this.constants.setAssetDetails(record);
+    void this.nav.navigateForward('/tabs/details');
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  protected showPlaceholder(): boolean {
+    return this.assets().length === 0 && this.load.idle();
+  }
+
+  protected resourcesUrl(): string {
+    const url = this.defaults.siteConfig?.appResourcesUrl;
+    return typeof url === 'string' ? url : '';
+  }
+}

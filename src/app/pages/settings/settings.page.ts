@@ -1,11 +1,107 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, close, mail, person } from 'ionicons/icons';
+import { listOf } from '../../components/reply-list';
+import { CardRecord, UserRecord } from '../../services/account';
+import { DefaultsService } from '../../services/defaults.service';
+import { subscriptionSentence } from './subscription-status';
 
+/** The account screen: membership details, plan and its state, payment cards on file. */
 @Component({
   selector: 'app-settings',
   templateUrl: 'settings.page.html',
   styleUrl: 'settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly defaults = inject(DefaultsService);
+  private readonly nav = inject(NavController);
+
+  protected readonly userInfo = signal<UserRecord | undefined>(undefined);
+  protected readonly cardDetails = signal<CardRecord[]>([]);
+  protected readonly subscriptionplan = signal('');
+  protected readonly subscriptionStart = signal<string | undefined>(undefined);
+  protected readonly subscriptionEnd = signal<string | undefined>(undefined);
+  protected readonly subscriptionplantext = signal('');
+  /** Cards whose brand picture failed to load. */
+  protected readonly brokenPictures = signal<ReadonlySet<CardRecord>>(new Set());
+
+  constructor() {
+    addIcons({ close, mail, person, call });
+  }
+
+  /** Both are asked for once, independently: either may arrive, or fail, alone. */
+  ngOnInit(): void {
+    this.defaults.getUser().subscribe({
+      next: (reply) => this.showUser(reply?.result),
+      error: () => undefined,
+    });
+    this.defaults.getCarddetails().subscribe({
+      next: (reply) => this.cardDetails.set(listOf<CardRecord>(reply?.result)),
+      error: () => undefined,
+    });
+  }
+
+  close(): void {
+    this.nav.back();
+  }
+
+  protected fullName(user: UserRecord | undefined): string {
+    return `${text(user?.firstname)} ${text(user?.lastname)}`.trim();
+  }
+
+  protected text(value: unknown): string {
+    return text(value);
+  }
+
+  protected pictureFailed(card: CardRecord): void {
+    this.brokenPictures.update((broken) => new Set(broken).add(card));
+  }
+
+  private showUser(result: unknown): void {
+    if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+      return;
+    }
+    const user = result as UserRecord;
+    this.userInfo.set(user);
+    if (typeof user.subscriptionplanid === 'string' && user.subscriptionplanid !== '') {
+      this.subscriptionplan.set(user.subscriptionplanid);
+      this.subscriptionStart.set(user.subscriptionstart);
+      this.subscriptionEnd.set(user.subscriptionend);
+      this.subscriptionplantext.set(subscriptionSentence(user, new Date()));
+    }
+  }
+}
+
+/** Texts and numbers as sent; anything else shows as empty. */
+function text(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { vi } from 'vitest';
+import { PendingCall } from '../../components/testing/fake-assets';
+import { ApiEnvelope } from '../../services/api-envelope';
+import { AssetRecord } from '../../services/assets/asset-record';
+import { AssetsService } from '../../services/assets/assets.service';
+import { Constants } from '../../services/constants';
+import { DefaultsService } from '../../services/defaults.service';
+import { PlatformFakes, platformFakes, settle } from '../../services/testing/fakes';
+
+export interface SentCall {
+  readonly operation: 'getMyList' | 'getChannels' | 'getPageAssets' | 'serachAssets';
+  readonly args: readonly unknown[];
+  readonly reply: PendingCall<unknown>;
+}
+
+/** The list and search operations of AssetsService, answered by hand. */
+export class BrowseAssets {
+  readonly sent: SentCall[] = [];
+
+  readonly getMyList = vi.fn(() => this.track('getMyList', []));
+  readonly getChannels = vi.fn(() => this.track('getChannels', []));
+  readonly getPageAssets = vi.fn((page: string | false) => this.track('getPageAssets', [page]));
+  readonly serachAssets = vi.fn((text: string) => this.track('serachAssets', [text]));
+  readonly navDetails = vi.fn((_record: AssetRecord) => undefined);
+
+  /** The request sent last. */
+  last(): PendingCall<unknown> {
+    const call = this.sent.at(-1);
+    if (!call) {
+      throw new Error('no request was sent');
+    }
+    return call.reply;
+  }
+
+  private track(operation: SentCall['operation'], args: unknown[]): Observable<ApiEnvelope<never>> {
+    const reply = new PendingCall<unknown>(args);
+    this.sent.push({ operation, args, reply });
+    return reply.observable as Observable<ApiEnvelope<never>>;
+  }
+}
+
+export interface BrowseSetup<T> {
+  fixture: ComponentFixture<T>;
+  page: T;
+  assets: BrowseAssets;
+  fakes: PlatformFakes;
+  constants: Constants;
+  defaults: DefaultsService;
+  /** Lets overlays be made and shown, then updates the screen. */
+  settle: () => Promise<void>;
+  element: () => HTMLElement;
+}
+
+/**
+ * A list screen with the real DefaultsService (so the loading overlay behaves as in the app,
+ * on the platform fakes' overlay controller) and hand-answered list requests.
+ */
+export function configureBrowse<T>(component: Type<T>): BrowseSetup<T> {
+  const { fakes, providers } = platformFakes();
+  const assets = new BrowseAssets();
+  TestBed.configureTestingModule({
+    imports: [component],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...providers,
+      { provide: AssetsService, useValue: assets },
+    ],
+  });
+  const fixture = TestBed.createComponent(component);
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    assets,
+    fakes,
+    constants: TestBed.inject(Constants),
+    defaults: TestBed.inject(DefaultsService),
+    settle: async () => {
+      await settle();
+      fixture.detectChanges();
+    },
+    element: () => fixture.nativeElement as HTMLElement,
+  };
+}
