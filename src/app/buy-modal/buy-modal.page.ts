@@ -1,11 +1,332 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Observable, finalize } from 'rxjs';
+import { ApiEnvelope } from '../services/api-envelope';
+import { AssetRecord, BuyPlans, PricePlan } from '../services/assets/asset-record';
+import { AssetsService } from '../services/assets/assets.service';
+import { PaymentData } from '../services/assets/payment-data';
+import { Constants } from '../services/constants';
+import { PAGE_REPLACER } from '../services/platform/page-replacer';
+import { StatusAlertService } from '../services/status-alert.service';
+import { isSet, recordOf, sameItem, text } from '../details/record-fields';
+import { PlanDetailsComponent, PlanRow } from './plan-details.component';
+import {
+  PriceOption,
+  dropUnpriced,
+  isValidEmail,
+  offersPlan,
+  priceOf,
+  priceOptions,
+} from './price-plans';
 
+export type PlanTab = 'Buy' | 'Rent' | 'Gift';
+
+export interface GiftEmail {
+  emailid: string;
+}
+
+/** Shown when a refusal carries no text of its own, or a failure no status text. */
+export const PAYMENT_FAILED = 'The payment could not be completed. Please try again.';
+
+function failureText(error: unknown): string {
+  if (error instanceof HttpErrorResponse && error.statusText.trim() !== '') {
+    return error.statusText;
+  }
+  return PAYMENT_FAILED;
+}
+
+/**
+ * The buy, rent and gift plans of one record, or the way to a subscription when it has none.
+ * Works on the opener's record itself: unpriced qualities it drops are gone for every holder.
+ */
 @Component({
   selector: 'app-buy-modal',
   templateUrl: 'buy-modal.page.html',
   styleUrl: 'buy-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PlanDetailsComponent,
+  ],
 })
-export class BuyModalPage {}
+export class BuyModalPage implements OnInit {
+  private readonly assetsService = inject(AssetsService);
+  private readonly constants = inject(Constants);
+  private readonly alerts = inject(StatusAlertService);
+  private readonly nav = inject(NavController);
+  private readonly pageReplacer = inject(PAGE_REPLACER);
+  /** The dialog this page sits in; none when the page is shown as a screen of its own. */
+  private readonly modalElement = inject(IonModalToken, { optional: true });
+
+  /**
+   * The record to offer, from the opener's `componentProps`. A plain input on purpose: Ionic
+   * assigns componentProps straight onto the instance unless told to use setInput, and a plain
+   * input takes both ways.
+   */
+  @Input() assetDetails: AssetRecord | undefined;
+
+  protected readonly details = signal<AssetRecord | undefined>(undefined);
+  protected readonly buyAsset = signal(false);
+  protected readonly rentAsset = signal(false);
+  protected readonly giftingAsset = signal(false);
+  protected readonly activeTab = signal<PlanTab>('Buy');
+  protected readonly subscription = signal(false);
+  protected readonly selectedbuyPrice = signal<string | undefined>(undefined);
+  protected readonly selectedrentPrice = signal<string | undefined>(undefined);
+  protected readonly selectedgiftPrice = signal<string | undefined>(undefined);
+  protected readonly email = signal('');
+  protected readonly emailInvalid = signal(false);
+  protected readonly giftEmails = signal<readonly GiftEmail[]>([]);
+  protected readonly totalPriceGifting = signal<number | undefined>(undefined);
+  /** A payment is under way (or has succeeded and the dialog is closing): SELECT waits. */
+  protected readonly paying = signal(false);
+
+  protected readonly tabs = computed(() => {
+    const tabs: PlanTab[] = [];
+    if (this.buyAsset()) tabs.push('Buy');
+    if (this.rentAsset()) tabs.push('Rent');
+    if (this.giftingAsset()) tabs.push('Gift');
+    return tabs;
+  });
+  protected readonly buyOptions = signal<readonly PriceOption[]>([]);
+  protected readonly rentOptions = signal<readonly PriceOption[]>([]);
+  protected readonly giftOptions = signal<readonly PriceOption[]>([]);
+  protected readonly buyRows = computed(() => this.rowsOf(this.plans()?.buy, false));
+  protected readonly rentRows = computed(() => this.rowsOf(this.plans()?.rent, true));
+  protected readonly giftRows = computed(() => this.rowsOf(this.plans()?.gift, false));
+  private readonly plans = computed<BuyPlans | undefined>(
+    () => this.details()?.availability?.buyplans ?? undefined,
+  );
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    const record = this.assetDetails;
+    this.details.set(record);
+    const plans = record?.availability?.buyplans ?? undefined;
+    // Which tabs exist is decided before unpriced qualities go, so an all-zero plan keeps its tab.
+    const buy = offersPlan(plans?.buy) && !isSet(record?.buy);
+    const rent = offersPlan(plans?.rent);
+    const gift = offersPlan(plans?.gift);
+    this.buyAsset.set(buy);
+    this.rentAsset.set(rent);
+    this.giftingAsset.set(gift);
+    if (buy) {
+      this.selectedbuyPrice.set(dropUnpriced(plans?.buy));
+      this.buyOptions.set(priceOptions(plans?.buy));
+    }
+    if (rent) {
+      this.selectedrentPrice.set(dropUnpriced(plans?.rent));
+      this.rentOptions.set(priceOptions(plans?.rent));
+    }
+    if (gift) {
+      this.selectedgiftPrice.set(dropUnpriced(plans?.gift));
+      this.giftOptions.set(priceOptions(plans?.gift));
+    }
+    if (buy) {
+      this.activeTab.set('Buy');
+    } else if (rent) {
+      this.activeTab.set('Rent');
+    } else if (gift) {
+      this.activeTab.set('Gift');
+    } else {
+      this.subscription.set(true);
+    }
+    // Opened for a gift; a record without a gift plan would otherwise show no pane at all.
+    if (isSet(record?.gifting) && gift) {
+      this.activeTab.set('Gift');
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    if (this.modalElement) {
+      await this.modalElement.dismiss();
+      return;
+    }
+    this.nav.back();
+  }
+
+  changeTab(tab: PlanTab): void {
+    this.activeTab.set(tab);
+  }
+
+  /** Buys or rents the selected quality; success starts playback at once. */
+  purchase(type: 'buy' | 'rent'): void {
+    const record = this.details();
+    const offered = type === 'buy' ? this.buyAsset() : this.rentAsset();
+    const quality = type === 'buy' ? this.selectedbuyPrice() : this.selectedrentPrice();
+    const price = priceOf(this.plans()?.[type], quality);
+    if (!record || !offered || quality === undefined || price === undefined || this.paying()) {
+      return;
+    }
+    const channel = text(record.channelcode);
+    const paymentData: PaymentData = {
+      price,
+      assetid: channel || text(record.assetid),
+      userassetType: channel ? 'channel' : 'asset',
+      actionType: type,
+      quality,
+    };
+    this.pay(this.assetsService.purchase(paymentData), () => this.afterPurchase(record));
+  }
+
+  presentAlert(status: string, message: string): Promise<void> {
+    return this.alerts.presentAlert(status, message);
+  }
+
+  onChangeEmail(event: Event): void {
+    const value = (event.target as HTMLInputElement | null)?.value ?? '';
+    this.email.set(value);
+    // Typing only ever hides the message; "Add Email" is what shows it.
+    if (isValidEmail(value)) {
+      this.emailInvalid.set(false);
+    }
+  }
+
+  addEmail(): void {
+    const value = this.email();
+    if (!isValidEmail(value)) {
+      this.emailInvalid.set(true);
+      return;
+    }
+    this.emailInvalid.set(false);
+    // The same address may go in twice: each entry is one gift.
+    this.giftEmails.update((list) => [...list, { emailid: value }]);
+    this.email.set('');
+  }
+
+  removeemail(index: number): void {
+    this.giftEmails.update((list) => list.filter((_, at) => at !== index));
+  }
+
+  onChange(value: string, type: string): void {
+    if (type === 'rent') {
+      this.selectedrentPrice.set(value);
+    } else if (type === 'buy') {
+      this.selectedbuyPrice.set(value);
+    } else {
+      this.selectedgiftPrice.set(value);
+      this.totalPriceGifting.set(this.giftTotal());
+    }
+  }
+
+  /** Gives the selected quality to every recipient listed; success only closes the dialog. */
+  purchasegift(): void {
+    const record = this.details();
+    const quality = this.selectedgiftPrice();
+    const total = this.giftTotal();
+    this.totalPriceGifting.set(total);
+    // No recipients, no quality or no price: nothing to send.
+    if (!record || !this.giftingAsset() || quality === undefined || !total || this.paying()) {
+      return;
+    }
+    const channel = text(record.channelcode);
+    const paymentData: PaymentData = {
+      price: total,
+      assetid: channel || text(record.assetid),
+      userassetType: text(record.userassetType) || 'asset',
+      actionType: 'gift',
+      quality,
+      emails: this.giftEmails().map((entry) => entry.emailid),
+    };
+    this.pay(this.assetsService.gifttoEmail(paymentData), () => {
+      void this.presentAlert('Success', 'Gifted Successfully');
+      void this.dismiss();
+    });
+  }
+
+  /** Leaves the app for the web site's subscription page; the dialog stays as it is. */
+  goSite(): void {
+    this.pageReplacer.replaceWith(`${this.constants.DEFAULT_SITE_URL}/subpayment`);
+  }
+
+  /** Recipients times the unit price, in floating point, as the service checks it. */
+  private giftTotal(): number {
+    const unit = Number(priceOf(this.plans()?.gift, this.selectedgiftPrice()));
+    return this.giftEmails().length * unit;
+  }
+
+  private pay(request: Observable<ApiEnvelope<unknown>>, onSuccess: () => void): void {
+    let succeeded = false;
+    this.paying.set(true);
+    request
+      .pipe(
+        finalize(() => {
+          if (!succeeded) {
+            this.paying.set(false);
+          }
+        }),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (reply?.statusCode === 200) {
+            succeeded = true;
+            onSuccess();
+            return;
+          }
+          const error = typeof reply?.error === 'string' ? reply.error.trim() : '';
+          void this.presentAlert('Error', error || PAYMENT_FAILED);
+        },
+        error: (error: unknown) => void this.presentAlert('Error', failureText(error)),
+      });
+  }
+
+  private afterPurchase(record: AssetRecord): void {
+    void this.presentAlert('Success', 'Payment Successfull');
+    void this.dismiss();
+    // The player may start with this record or the refreshed one: it asks by identifier anyway.
+    this.assetsService.getAssetDetails(record).subscribe({
+      next: (reply) => {
+        const fresh = recordOf(reply?.result);
+        const current = this.constants.getAssetDetails();
+        // Only in place of the record just bought, never of one opened since.
+        if (fresh && (current === record || (current && sameItem(current, fresh)))) {
+          this.constants.setAssetDetails(fresh);
+        }
+      },
+      error: () => undefined,
+    });
+    void this.nav.navigateRoot('/player');
+  }
+
+  private rowsOf(plan: PricePlan | undefined, withPeriod: boolean): PlanRow[] {
+    const rows: PlanRow[] = [{ label: 'Downloads', value: text(plan?.downloadLimit) }];
+    if (withPeriod) {
+      rows.push({ label: 'Period', value: text(plan?.rentalPeriod) });
+    }
+    rows.push(
+      { label: 'Views', value: text(plan?.viewsLimit) },
+      { label: 'Devices', value: text(plan?.deviceLimit) },
+    );
+    return rows;
+  }
+}

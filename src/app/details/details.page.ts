@@ -1,11 +1,368 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  arrowBack,
+  giftOutline,
+  playCircleOutline,
+  removeCircleOutline,
+  shareSocial,
+  thumbsDown,
+  thumbsUp,
+} from 'ionicons/icons';
+import { EMPTY, catchError, finalize, switchMap } from 'rxjs';
+import { register, SwiperContainer } from 'swiper/element';
+import { SwiperOptions } from 'swiper/types';
+import { BuyModalPage } from '../buy-modal/buy-modal.page';
+import { offersPlan } from '../buy-modal/price-plans';
+import { PosterComponent } from '../components/poster/poster.component';
+import { listOf } from '../components/reply-list';
+import { AssetRecord } from '../services/assets/asset-record';
+import { AssetsService } from '../services/assets/assets.service';
+import { Constants } from '../services/constants';
+import { DefaultsService } from '../services/defaults.service';
+import { SHARE_SHEET } from '../services/platform/share-sheet';
+import {
+  detailsView,
+  hasPreview,
+  isOwned,
+  nextRating,
+  ratingBody,
+  shareLink,
+} from './details-view';
+import { recordOf, sameItem, text } from './record-fields';
 
+// Registered here so the carousel code ships with this screen, not at start-up.
+register();
+
+/** What identifies the item to the service: the channel code, else the title's identifier. */
+function itemKey(record: AssetRecord): string {
+  const code = text(record.channelcode);
+  const id = text(record.assetid);
+  return code ? `channel:${code}` : id ? `asset:${id}` : '';
+}
+
+function withKey(keys: ReadonlySet<string>, key: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(keys);
+  if (on) {
+    next.add(key);
+  } else {
+    next.delete(key);
+  }
+  return next;
+}
+
+/**
+ * One title or channel: picture, facts, play-or-buy, rating, personal list, share, gift and
+ * related titles. The record is the shared one of the global state, changed in place.
+ */
 @Component({
   selector: 'app-details',
   templateUrl: 'details.page.html',
   styleUrl: 'details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, PosterComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class DetailsPage {}
+export class DetailsPage implements ViewWillEnter {
+  private readonly constants = inject(Constants);
+  private readonly defaults = inject(DefaultsService);
+  private readonly assetsService = inject(AssetsService);
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly content = viewChild(IonContent);
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+
+  /** The current record: the very object the global state holds, so changes reach every reader. */
+  protected readonly details = signal<AssetRecord | undefined>(this.constants.getAssetDetails());
+  /** Bumped whenever a field of the shared record may have changed in place. */
+  private readonly revision = signal(0);
+  protected readonly isGiftingPossible = signal(false);
+  protected readonly moreLikethis = signal<AssetRecord[]>([]);
+
+  /** Half a tile at the right edge shows that the row goes on. */
+  readonly slideOpts: SwiperOptions = { initialSlide: 0, slidesPerView: 3.5, speed: 400 };
+
+  protected readonly view = computed(() => {
+    this.revision();
+    const record = this.details();
+    return record ? detailsView(record, this.defaults.siteConfig?.appResourcesUrl) : undefined;
+  });
+
+  /** Items whose rating (request and re-fetch) or list change is under way: taps wait for it. */
+  protected readonly ratingPending = signal<ReadonlySet<string>>(new Set());
+  protected readonly listPending = signal<ReadonlySet<string>>(new Set());
+  protected readonly ratingBusy = computed(() => this.isPending(this.ratingPending()));
+  protected readonly listBusy = computed(() => this.isPending(this.listPending()));
+
+  /** The title the related row belongs to, and the load whose answer it waits for. */
+  private relatedFor = '';
+  private relatedLoad = 0;
+  private dialogOpen = false;
+  private sharing = false;
+
+  constructor() {
+    addIcons({
+      arrowBack,
+      playCircleOutline,
+      thumbsUp,
+      thumbsDown,
+      shareSocial,
+      addCircleOutline,
+      removeCircleOutline,
+      giftOutline,
+    });
+    // The row exists only while it has tiles; a new list starts again at its first tile.
+    afterRenderEffect(() => {
+      this.moreLikethis();
+      const element = this.carousel()?.nativeElement;
+      if (!element) {
+        return;
+      }
+      if (!element.swiper) {
+        Object.assign(element, this.slideOpts);
+        element.initialize();
+      } else {
+        element.swiper.update();
+        element.swiper.slideTo(0, 0);
+      }
+    });
+  }
+
+  /** Each time the screen comes into view: the record may have changed while it was away. */
+  ionViewWillEnter(): void {
+    this.loadContent();
+  }
+
+  loadContent(): void {
+    const record = this.constants.getAssetDetails();
+    this.details.set(record);
+    this.touch();
+    this.isGiftingPossible.set(offersPlan(record?.availability?.buyplans?.gift));
+    this.loadRelated(record);
+  }
+
+  /** Plays what the user may watch (owned, free or with a preview left); else offers the plans. */
+  playVideo(): void {
+    const record = this.details();
+    if (!record) {
+      return;
+    }
+    if (isOwned(record) || hasPreview(record)) {
+      void this.nav.navigateRoot('/player');
+      return;
+    }
+    record.gifting = false;
+    void this.openModal();
+  }
+
+  gift(): void {
+    const record = this.details();
+    if (!record) {
+      return;
+    }
+    record.gifting = true;
+    void this.openModal();
+  }
+
+  /** Opens the purchase dialog over this screen; nothing comes back from it. */
+  async openModal(): Promise<void> {
+    const record = this.details();
+    // A quick second tap would otherwise stack a second dialog.
+    if (!record || this.dialogOpen) {
+      return;
+    }
+    this.dialogOpen = true;
+    try {
+      const dialog = await this.modalCtrl.create({
+        component: BuyModalPage,
+        componentProps: { assetDetails: record },
+      });
+      void dialog.onDidDismiss().then(() => (this.dialogOpen = false));
+      await dialog.present();
+    } catch {
+      this.dialogOpen = false;
+    }
+  }
+
+  onLikeClick(): void {
+    this.rate('like');
+  }
+
+  onDisLikeClick(): void {
+    this.rate('dislike');
+  }
+
+  /** Adds the title to the personal list or takes it off, once the service has agreed. */
+  managePlayList(): void {
+    const record = this.details();
+    const key = record ? itemKey(record) : '';
+    if (!record || !text(record.assetid) || this.listPending().has(key)) {
+      return;
+    }
+    const requested = !record.mylist;
+    this.listPending.update((keys) => withKey(keys, key, true));
+    this.assetsService
+      .manageMyList(record)
+      .pipe(finalize(() => this.listPending.update((keys) => withKey(keys, key, false))))
+      .subscribe({
+        next: (reply) => {
+          // A refusal leaves the list as the service holds it.
+          if (reply?.statusCode !== 200) {
+            return;
+          }
+          record.mylist = requested;
+          // A rating may have replaced the record meanwhile by a fresh copy of the same title.
+          const current = this.details();
+          if (current && current !== record && sameItem(current, record)) {
+            current.mylist = requested;
+          }
+          this.constants.pageRefresh = true;
+          this.touch();
+        },
+        error: () => undefined,
+      });
+  }
+
+  async share(): Promise<void> {
+    const record = this.details();
+    // The web site's address from the configuration; the built-in one if it gave none.
+    const site = (this.constants.SITE_URL || this.constants.DEFAULT_SITE_URL).replace(/\/+$/, '');
+    const link = record ? shareLink(site, record) : undefined;
+    if (!link || this.sharing) {
+      return;
+    }
+    this.sharing = true;
+    try {
+      const outcome = await this.shareSheet.share(link);
+      if (outcome === 'copied') {
+        void this.defaults.presentAlert('Success', 'Link copied');
+      } else if (outcome === 'unavailable') {
+        void this.defaults.presentAlert('Error', 'Sharing is not available on this device');
+      }
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  /** Shows a related title in place: no navigation, and back still leaves the screen. */
+  navDetails(item: AssetRecord): void {
+    this.constants.setAssetDetails(item);
+    this.loadContent();
+    void this.content()?.scrollToTop(300);
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  /**
+   * The new rating shows at once; the service's answer then brings the record back with its
+   * counts. Further taps on the same item wait until that has happened, so the screen always
+   * ends on what the service holds.
+   */
+  private rate(action: 'like' | 'dislike'): void {
+    const record = this.details();
+    const key = record ? itemKey(record) : '';
+    if (!record || !key || this.ratingPending().has(key)) {
+      return;
+    }
+    const previous = record.rating;
+    const rating = nextRating(previous, action);
+    const body = ratingBody(record, rating);
+    if (!body) {
+      return;
+    }
+    record.rating = rating;
+    this.touch();
+    this.ratingPending.update((keys) => withKey(keys, key, true));
+    this.assetsService
+      .approvedAsset(body)
+      .pipe(
+        catchError(() => {
+          // Not sent: showing it as done would mislead.
+          if (record.rating === rating) {
+            record.rating = previous;
+            this.touch();
+          }
+          return EMPTY;
+        }),
+        switchMap(() => this.assetsService.getAssetDetails(record)),
+        finalize(() => this.ratingPending.update((keys) => withKey(keys, key, false))),
+      )
+      .subscribe({
+        next: (reply) => this.adoptFresh(record, reply?.result),
+        // The locally changed record stays.
+        error: () => undefined,
+      });
+  }
+
+  /** Puts the service's copy in place of the old record, wherever the old one is still held. */
+  private adoptFresh(record: AssetRecord, result: unknown): void {
+    const fresh = recordOf(result);
+    if (!fresh) {
+      return;
+    }
+    if (this.constants.getAssetDetails() === record) {
+      this.constants.setAssetDetails(fresh);
+    }
+    // The user may have moved on to a related title meanwhile: that one stays.
+    if (this.details() === record) {
+      this.details.set(fresh);
+    }
+  }
+
+  private loadRelated(record: AssetRecord | undefined): void {
+    const id = text(record?.assetid);
+    const load = ++this.relatedLoad;
+    // Another title's row would mislead; the same title keeps its row until the answer.
+    if (id !== this.relatedFor) {
+      this.moreLikethis.set([]);
+    }
+    this.relatedFor = id;
+    // Related titles are asked for by title; a channel has no title identifier.
+    if (!id) {
+      return;
+    }
+    this.assetsService.moreLikethis(id).subscribe({
+      next: (reply) => {
+        // An answer for a title shown earlier comes too late.
+        if (load === this.relatedLoad) {
+          this.moreLikethis.set(listOf<AssetRecord>(reply?.result));
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  private isPending(keys: ReadonlySet<string>): boolean {
+    const record = this.details();
+    return record !== undefined && keys.has(itemKey(record));
+  }
+
+  private touch(): void {
+    this.revision.update((n) => n + 1);
+  }
+}

@@ -1,0 +1,13 @@
+import { yearOf } from './details-view';
+
+describe('yearOf', () => {
+  it.each([
+    ['2021-01-01', '2021'],
+    ['1999-12-31T23:30:00Z', '1999'],
+    ['  2005', '2005'],
+    ['not a date', ''],
+    ['', ''],
+  ])('%s → "%s"', (date, year) => {
+    expect(yearOf(date)).toBe(year);
+  });
+});

@@ -1,0 +1,181 @@
+import type { ApproveBody, Rating } from '../services/assets/approve-body';
+import type { AssetRecord } from '../services/assets/asset-record';
+import { isSet, text } from './record-fields';
+
+// What the details screen shows and decides, as plain functions of the record.
+
+/** The first scrub thumbnail on the shared picture store, else the wide picture. */
+export function pictureOf(record: AssetRecord, resourcesUrl: unknown): string | undefined {
+  const scrubbing: unknown = record.video?.thumbnailScrubbing;
+  const first: unknown = Array.isArray(scrubbing) ? scrubbing[0] : undefined;
+  const base = text(resourcesUrl);
+  // Without the store's address the path alone would point into the app itself.
+  if (typeof first === 'string' && first !== '' && base !== '') {
+    return base + first;
+  }
+  return text(record.landscape_logo_image) || undefined;
+}
+
+/** "Expires in 3 days" while a rental runs; "Rent period expired" once its time reads 0. */
+export function rentNotice(record: AssetRecord): string | undefined {
+  const remaining = record.rent_remainingTime;
+  if (remaining === undefined || remaining === null) {
+    return undefined;
+  }
+  const amount = typeof remaining === 'string' ? Number(remaining.trim() || 0) : remaining;
+  if (typeof amount !== 'number' || Number.isNaN(amount)) {
+    return undefined;
+  }
+  if (amount === 0) {
+    return 'Rent period expired';
+  }
+  if (amount > 0 && isSet(record.rent)) {
+    return ['Expires in', text(remaining).trim(), text(record.rent_remainingType)]
+      .filter((piece) => piece !== '')
+      .join(' ');
+  }
+  return undefined;
+}
+
+/** The title's name, else the channel's. */
+export function headingOf(record: AssetRecord): string {
+  return text(record.assetname) || text(record.channelname);
+}
+
+/** The four-digit year of a release date such as "2021-05-03". */
+export function yearOf(date: unknown): string {
+  const value = text(date);
+  // Read from the text itself: a date-only value is UTC midnight, which is the year before
+  // on the evening of 31 December west of Greenwich.
+  const leading = /^\s*(\d{4})(?!\d)/.exec(value);
+  if (leading) {
+    return leading[1];
+  }
+  const parsed = new Date(value);
+  return Number.isNaN(parsed.getTime()) ? '' : String(parsed.getFullYear()).padStart(4, '0');
+}
+
+export type Fact = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'divider' };
+
+const DIVIDER: Fact = { kind: 'divider' };
+
+/**
+ * Provider | year | views | genre | rating. The provider's and the year's dividers follow them,
+ * the genre's and the rating's precede them, so a missing view count leaves two side by side.
+ */
+export function factsOf(record: AssetRecord): Fact[] {
+  const facts: Fact[] = [];
+  const add = (value: string): void => void facts.push({ kind: 'text', text: value });
+  if (isSet(record.partner_name)) {
+    add(text(record.partner_name));
+    facts.push(DIVIDER);
+  }
+  if (isSet(record.releasedate)) {
+    add(yearOf(record.releasedate));
+    facts.push(DIVIDER);
+  }
+  if (isSet(record.viewcount) && Number(record.viewcount) !== 0) {
+    add(`${text(record.viewcount)} views`);
+  }
+  if (isSet(record.genre)) {
+    facts.push(DIVIDER);
+    add(text(record.genre));
+  }
+  if (isSet(record.maturityrating)) {
+    facts.push(DIVIDER);
+    add(text(record.maturityrating));
+  }
+  return facts;
+}
+
+/** The leading whole number of a number or numeric text: 29 for "29 days", 0 for 0.5. */
+function wholePart(value: unknown): number {
+  const whole = Number.parseInt(text(value).trim(), 10);
+  return Number.isNaN(whole) ? 0 : whole;
+}
+
+/** Free (no price plans), bought, rented with time left, or held as a gift. */
+export function isOwned(record: AssetRecord): boolean {
+  const plans = record.availability?.buyplans;
+  if (plans === undefined || plans === null) {
+    return true;
+  }
+  const rented =
+    isSet(record.rent) &&
+    record.rent_remainingTime !== undefined &&
+    wholePart(record.rent_remainingTime) > 0;
+  return isSet(record.buy) || rented || isSet(record.gift);
+}
+
+/** The service allows a preview and this user has not used it up. */
+export function hasPreview(record: AssetRecord): boolean {
+  const preview = record.userPreview;
+  return (
+    isSet(record.preview?.enable) &&
+    typeof preview === 'object' &&
+    preview !== null &&
+    !isSet(preview.isPreviewed)
+  );
+}
+
+const LIKE: Record<string, Rating> = { approve: 'none', disapprove: 'approve' };
+const DISLIKE: Record<string, Rating> = { approve: 'disapprove', disapprove: 'none' };
+
+/** Like and dislike are one field: each toggles its own value and replaces the other. */
+export function nextRating(current: unknown, action: 'like' | 'dislike'): Rating {
+  const table = action === 'like' ? LIKE : DISLIKE;
+  const key = typeof current === 'string' ? current : '';
+  return Object.hasOwn(table, key) ? table[key] : action === 'like' ? 'approve' : 'disapprove';
+}
+
+/** The rating body: a channel by its code, a title by its identifier. */
+export function ratingBody(record: AssetRecord, rating: Rating): ApproveBody | undefined {
+  const channel = text(record.channelcode);
+  const id = channel || text(record.assetid);
+  if (id === '') {
+    return undefined;
+  }
+  return { userassetType: channel ? 'channel' : 'asset', assetid: id, activity: 'rating', rating };
+}
+
+/** The web site's page of the item: a title by its identifier, else a channel by its code. */
+export function shareLink(siteUrl: string, record: AssetRecord): string | undefined {
+  const asset = text(record.assetid);
+  if (asset !== '') {
+    return `${siteUrl}/asset/${encodeURIComponent(asset)}`;
+  }
+  const channel = text(record.channelcode);
+  return channel !== '' ? `${siteUrl}/channel/${encodeURIComponent(channel)}` : undefined;
+}
+
+/** Everything the screen shows of one record. */
+export interface DetailsView {
+  readonly picture: string | undefined;
+  readonly rentNotice: string | undefined;
+  readonly duration: string;
+  readonly heading: string;
+  readonly facts: readonly Fact[];
+  readonly description: string;
+  readonly rating: string;
+  readonly approveCount: string;
+  readonly disApproveCount: string;
+  /** Titles go on the personal list; channels have no title identifier and cannot. */
+  readonly isTitle: boolean;
+  readonly mylist: boolean;
+}
+
+export function detailsView(record: AssetRecord, resourcesUrl: unknown): DetailsView {
+  return {
+    picture: pictureOf(record, resourcesUrl),
+    rentNotice: rentNotice(record),
+    duration: text(record.formatedduration),
+    heading: headingOf(record),
+    facts: factsOf(record),
+    description: text(record.description),
+    rating: text(record.rating),
+    approveCount: text(record.approveCount),
+    disApproveCount: text(record.disApproveCount),
+    isTitle: text(record.assetid) !== '',
+    mylist: isSet(record.mylist),
+  };
+}

@@ -1,0 +1,141 @@
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { ApiEnvelope } from '../../services/api-envelope';
+import { ApproveBody } from '../../services/assets/approve-body';
+import { AssetRecord } from '../../services/assets/asset-record';
+import { AssetsService } from '../../services/assets/assets.service';
+import { PaymentData } from '../../services/assets/payment-data';
+import { Constants } from '../../services/constants';
+import { DefaultsService } from '../../services/defaults.service';
+import { PAGE_REPLACER, PageReplacer } from '../../services/platform/page-replacer';
+import { SHARE_SHEET, ShareOutcome, ShareSheet } from '../../services/platform/share-sheet';
+import { StatusAlertService } from '../../services/status-alert.service';
+import { FakeNav, platformFakes } from '../../services/testing/fakes';
+
+/** One request sent; the test answers it, or fails it with the error of its choice. */
+export class PendingCall<T> {
+  private readonly reply = new Subject<ApiEnvelope<T>>();
+  readonly observable: Observable<ApiEnvelope<T>> = this.reply.asObservable();
+
+  constructor(readonly args: readonly unknown[]) {}
+
+  answer(envelope: ApiEnvelope<T> | null): void {
+    // Replies may be malformed on purpose.
+    this.reply.next(envelope as ApiEnvelope<T>);
+    this.reply.complete();
+  }
+
+  fail(error: unknown = new Error('transport failure')): void {
+    this.reply.error(error);
+  }
+}
+
+/** The calls of AssetsService that the details screen and the purchase dialog make. */
+export class FakeDetailsAssets {
+  readonly related: PendingCall<AssetRecord[]>[] = [];
+  readonly ratings: PendingCall<unknown>[] = [];
+  readonly refetches: PendingCall<AssetRecord>[] = [];
+  readonly listChanges: PendingCall<unknown>[] = [];
+  readonly payments: PendingCall<unknown>[] = [];
+
+  readonly moreLikethis = vi.fn((id: string | undefined) => this.track(this.related, [id]));
+  readonly approvedAsset = vi.fn((body: ApproveBody) => this.track(this.ratings, [body]));
+  readonly getAssetDetails = vi.fn((record: AssetRecord) => this.track(this.refetches, [record]));
+  readonly manageMyList = vi.fn((record: AssetRecord) => this.track(this.listChanges, [record]));
+  readonly purchase = vi.fn((data: PaymentData) => this.track(this.payments, [data]));
+  readonly gifttoEmail = vi.fn((data: PaymentData) => this.track(this.payments, [data]));
+
+  private track<T>(calls: PendingCall<T>[], args: unknown[]): Observable<ApiEnvelope<T>> {
+    const call = new PendingCall<T>(args);
+    calls.push(call);
+    return call.observable;
+  }
+}
+
+/** One dialog made by the screen; it closes when the test says so. */
+export class FakeDialog {
+  private closeDialog: () => void = () => undefined;
+  private readonly closed = new Promise<void>((resolve) => (this.closeDialog = resolve));
+  readonly present = vi.fn(async () => undefined);
+  readonly onDidDismiss = vi.fn(() => this.closed.then(() => ({ data: undefined })));
+  constructor(readonly options: { component: Type<unknown>; componentProps?: object }) {}
+  close(): void {
+    this.closeDialog();
+  }
+}
+
+export class FakeModalController {
+  readonly made: FakeDialog[] = [];
+  readonly create = vi.fn(async (options: FakeDialog['options']) => {
+    const dialog = new FakeDialog(options);
+    this.made.push(dialog);
+    return dialog;
+  });
+}
+
+export class FakeShareSheet implements ShareSheet {
+  outcome: ShareOutcome = 'shared';
+  readonly share = vi.fn(async (_text: string) => this.outcome);
+}
+
+export class FakePageReplacer implements PageReplacer {
+  readonly replaceWith = vi.fn((_url: string) => true);
+}
+
+export interface DetailsFakes {
+  assets: FakeDetailsAssets;
+  nav: FakeNav;
+  constants: Constants;
+  modals: FakeModalController;
+  shareSheet: FakeShareSheet;
+  pages: FakePageReplacer;
+  /** DefaultsService's alert, used by the details screen. */
+  defaultsAlert: ReturnType<typeof vi.fn>;
+  /** The dialog's own alert. */
+  dialogAlert: ReturnType<typeof vi.fn>;
+}
+
+export const RESOURCES = 'https://res.test/';
+
+/** TestBed for the details screen or the purchase dialog, every outside piece answered by hand. */
+export function configureDetails(
+  component: Type<unknown>,
+  providers: (Provider | EnvironmentProviders)[] = [],
+): DetailsFakes {
+  const { fakes, providers: platform } = platformFakes();
+  const assets = new FakeDetailsAssets();
+  const modals = new FakeModalController();
+  const shareSheet = new FakeShareSheet();
+  const pages = new FakePageReplacer();
+  const defaultsAlert = vi.fn(async (_status: string, _message: string) => undefined);
+  const dialogAlert = vi.fn(async (_status: string, _message: string) => undefined);
+  TestBed.configureTestingModule({
+    imports: [component],
+    providers: [
+      ...platform,
+      { provide: AssetsService, useValue: assets },
+      {
+        provide: DefaultsService,
+        useValue: { siteConfig: { appResourcesUrl: RESOURCES }, presentAlert: defaultsAlert },
+      },
+      { provide: StatusAlertService, useValue: { presentAlert: dialogAlert } },
+      { provide: ModalController, useValue: modals },
+      { provide: SHARE_SHEET, useValue: shareSheet },
+      { provide: PAGE_REPLACER, useValue: pages },
+      ...providers,
+    ],
+  });
+  return {
+    assets,
+    nav: fakes.nav,
+    constants: TestBed.inject(Constants),
+    modals,
+    shareSheet,
+    pages,
+    defaultsAlert,
+    dialogAlert,
+  };
+}
