@@ -1,0 +1,366 @@
+import { BrowserContext, Locator, Page, Request, Route, expect, test } from '@playwright/test';
+import { watchConsole } from './support/console-guard';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/pairing';
+
+// Tests that buy, gift, rate or change the personal list do it as the guest account, so the
+// demo account's seeded state, which other browser tests rely on, stays as it was.
+const GUEST_EMAIL = process.env['GUEST_EMAIL'] ?? 'guest@quillmoor.test';
+
+interface Envelope<T> {
+  statusCode?: number;
+  result?: T;
+  error?: string;
+}
+interface PricePlan {
+  contentPrice?: Record<string, number | string>;
+}
+interface Item {
+  assetid?: string;
+  channelcode?: string;
+  assetname?: string;
+  channelname?: string;
+  genre?: string;
+  releasedate?: string;
+  mylist?: boolean;
+  rating?: string;
+  approveCount?: number;
+  buy?: boolean;
+  video?: { thumbnailScrubbing?: string[] };
+  availability?: { buyplans?: { buy?: PricePlan; rent?: PricePlan; gift?: PricePlan } };
+}
+type Target = { assetid: string } | { channelcode: string };
+
+/** Asks the content service directly, as the paired device. */
+async function service<T>(page: Page, path: string, query = '', verb = 'POST'): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  const url = `/api/${path}?token=${encodeURIComponent(token)}&appname=quillmoor${query}`;
+  const reply =
+    verb === 'GET' ? await page.request.get(url) : await page.request.post(url, { data: {} });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as Envelope<T>).result as T;
+}
+
+function record(page: Page, target: Target): Promise<Item> {
+  return 'assetid' in target
+    ? service<Item>(page, 'assetDetails', `&assetid=${encodeURIComponent(target.assetid)}`)
+    : service<Item>(page, 'assetinfo', `&channelcode=${encodeURIComponent(target.channelcode)}`);
+}
+
+async function siteConfig(page: Page): Promise<{ webAppURL: string; appResourcesUrl: string }> {
+  const reply = await page.request.get('/api/websitedefaults?appname=quillmoor');
+  return ((await reply.json()) as Envelope<{ config: never }>).result!.config;
+}
+
+/**
+ * Pairs a fresh app with `email` and opens the details of `target`: the featured list is
+ * answered with that one record, as the service gives it to this account, and the banner's
+ * information button opens it.
+ */
+async function openDetails(
+  page: Page,
+  target: Target,
+  email: string,
+  context: BrowserContext = page.context(),
+): Promise<Item> {
+  await page.route(/\/api\/getfeatured\?/, async (route) => {
+    const token = new URL(route.request().url()).searchParams.get('token') ?? '';
+    const path =
+      'assetid' in target
+        ? `assetDetails?assetid=${encodeURIComponent(target.assetid)}`
+        : `assetinfo?channelcode=${encodeURIComponent(target.channelcode)}`;
+    const reply = await page.request.post(
+      `/api/${path}&token=${encodeURIComponent(token)}&appname=quillmoor`,
+      { data: {} },
+    );
+    const found = (await reply.json()) as Envelope<Item>;
+    await route.fulfill({ json: { statusCode: 200, result: [found.result], error: '' } });
+  });
+
+  await page.goto('/');
+  const button = page.locator('app-login ion-button');
+  await expect(button).toBeVisible({ timeout: 20_000 });
+  const opened = context.waitForEvent('page');
+  await button.click();
+  const site = await opened;
+  await site.waitForLoadState();
+  await site.getByLabel('Email').fill(email);
+  await site.getByLabel('Password').fill(DEMO_PASSWORD);
+  await site.getByRole('button', { name: 'Confirm' }).click();
+  await expect(site.getByText(/activated/i)).toBeVisible();
+  await site.close();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/, { timeout: 20_000 });
+
+  await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
+  await expect(page).toHaveURL(/\/tabs\/details$/);
+  const item = await record(page, target);
+  await expect(details(page).locator('.details__heading')).toHaveText(
+    item.assetname || item.channelname || '',
+  );
+  return item;
+}
+
+/** The details screen in view (Ionic keeps hidden pages in the DOM). */
+function details(page: Page): Locator {
+  return page.locator('app-details:not(.ion-page-hidden)');
+}
+
+function dialog(page: Page): Locator {
+  return page.locator('ion-modal app-buy-modal');
+}
+
+function alertWith(page: Page, text: string): Locator {
+  return page.locator('ion-alert').filter({ hasText: text });
+}
+
+function isCall(path: string): (request: Request) => boolean {
+  return (request) => request.method() === 'POST' && request.url().includes(`/api/${path}?`);
+}
+
+function queryOf(request: Request): Record<string, string> {
+  return Object.fromEntries(new URL(request.url()).searchParams);
+}
+
+async function attachScreen(page: Page, name: string): Promise<void> {
+  const shot = await page.screenshot();
+  await test.info().attach(name, { body: shot, contentType: 'image/png' });
+}
+
+async function pictureLoaded(picture: Locator): Promise<boolean> {
+  return picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+test.describe('details screen', () => {
+  test('shows a title, rates it, lists it, and moves to a related title in place', async ({
+    page,
+  }) => {
+    const console = watchConsole(page);
+    const item = await openDetails(page, { assetid: 'far-shore' }, GUEST_EMAIL);
+    const screen = details(page);
+    const config = await siteConfig(page);
+
+    const picture = screen.locator('.details__picture img');
+    await expect(picture).toHaveAttribute(
+      'src',
+      config.appResourcesUrl + item.video!.thumbnailScrubbing![0],
+    );
+    await expect.poll(() => pictureLoaded(picture)).toBe(true);
+    await expect(screen.locator('.details__facts')).toContainText(item.releasedate!.slice(0, 4));
+    await expect(screen.locator('.details__facts')).toContainText(item.genre!);
+    await expect(screen.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+
+    const relatedTitles = await service<Item[]>(page, 'promoAssets', '&assetid=far-shore', 'GET');
+    expect(relatedTitles.length).toBeGreaterThan(0);
+    await expect(screen.getByRole('heading', { name: 'More like this' })).toBeVisible();
+    await expect(screen.locator('.details__tile')).toHaveCount(relatedTitles.length);
+    await attachScreen(page, 'details-412x823');
+
+    // Like: highlighted at once, then the service's own record with its counts.
+    const like = screen.getByRole('button', { name: 'Like', exact: true });
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    const rated = page.waitForRequest(isCall('manageUserAssetActivity'));
+    const refetched = page.waitForResponse((reply) => isCall('assetDetails')(reply.request()));
+    await like.click();
+    expect((await rated).postDataJSON()).toEqual({
+      userassetType: 'asset',
+      assetid: 'far-shore',
+      activity: 'rating',
+      rating: 'approve',
+    });
+    await refetched;
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    const afterLike = await record(page, { assetid: 'far-shore' });
+    expect(afterLike.rating).toBe('approve');
+    await expect(like).toHaveText(String(afterLike.approveCount));
+    expect(afterLike.approveCount).toBe(item.approveCount! + 1);
+
+    // Personal list: the icon follows the service's answer.
+    const list = screen.locator('.details__list');
+    await expect(list.locator('ion-icon')).toHaveJSProperty('name', 'add-circle-outline');
+    const listed = page.waitForRequest(isCall('manageUserAssetActivity'));
+    await list.click();
+    expect((await listed).postDataJSON()).toEqual({
+      activity: 'mylist',
+      assetid: 'far-shore',
+      mylist: true,
+      userassetType: 'asset',
+    });
+    await expect(list.locator('ion-icon')).toHaveJSProperty('name', 'remove-circle-outline');
+    const myList = await service<{ mylist: Item[] }>(page, 'mylist');
+    expect(myList.mylist.map((entry) => entry.assetid)).toContain('far-shore');
+
+    // A related tile shows that title here, without leaving the screen.
+    await screen.locator('.details__tile').first().click();
+    await expect(screen.locator('.details__heading')).toHaveText(relatedTitles[0].assetname!);
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    expect(console.errors).toEqual([]);
+  });
+
+  test('a channel shares its link through the sheet, or copies it when there is none', async ({
+    page,
+    context,
+  }) => {
+    // Stand in for the system sheet, which desktop Chromium lacks, to see what it is given.
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedWithSheet: shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void shared.push(data),
+      });
+    });
+    const item = await openDetails(page, { channelcode: 'qm-news' }, DEMO_EMAIL);
+    const screen = details(page);
+    const link = `${(await siteConfig(page)).webAppURL}/channel/qm-news`;
+    expect(item.channelname).toBeTruthy();
+    await expect(screen.locator('.details__list')).toHaveCount(0);
+    await expect(screen.getByText('More like this')).toHaveCount(0);
+
+    await screen.getByRole('button', { name: 'SHARE' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { sharedWithSheet: unknown[] }).sharedWithSheet),
+      )
+      .toEqual([{ text: link }]);
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }),
+    );
+    await screen.getByRole('button', { name: 'SHARE' }).click();
+    await expect(alertWith(page, 'Link copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  });
+});
+
+test.describe('purchase dialog', () => {
+  test('PLAY on a title not held opens Buy; SELECT buys it and starts the player', async ({
+    page,
+  }) => {
+    const console = watchConsole(page);
+    await openDetails(page, { assetid: 'copper-sky' }, GUEST_EMAIL);
+    await details(page).getByRole('button', { name: 'PLAY', exact: true }).click();
+
+    const plans = dialog(page);
+    await expect(plans.locator('ion-title')).toHaveText('Buy plans');
+    await expect(plans.getByRole('tab')).toHaveText(['Buy']);
+    await expect(plans.getByRole('tab', { name: 'Buy' })).toHaveAttribute('aria-selected', 'true');
+    const price = plans.getByRole('combobox', { name: 'Price' });
+    await expect(price.locator('option')).toHaveText(['HD $4.99', 'SD $2.99']);
+    await expect(price).toHaveValue('HD');
+
+    const paid = page.waitForRequest(isCall('paymentApi'));
+    await plans.getByRole('button', { name: 'SELECT' }).click();
+    const request = await paid;
+    expect(queryOf(request)).toMatchObject({
+      price: '4.99',
+      actionType: 'buy',
+      userassetType: 'asset',
+      quality: 'HD',
+    });
+    expect(request.postData()).toBe('[{"assetid":"copper-sky","single_price":"4.99"}]');
+    await expect(alertWith(page, 'Payment Successfull')).toBeVisible();
+    await expect(page).toHaveURL(/\/player$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect((await record(page, { assetid: 'copper-sky' })).buy).toBe(true);
+    expect(console.errors).toEqual([]);
+  });
+
+  test('Gift opens the Gift tab; addresses are checked, and each one counts', async ({ page }) => {
+    const item = await openDetails(page, { assetid: 'midnight-atlas' }, GUEST_EMAIL);
+    await details(page).getByRole('button', { name: 'Gift' }).click();
+
+    const plans = dialog(page);
+    await expect(plans.getByRole('tab')).toHaveText(['Buy', 'Rent', 'Gift']);
+    await expect(plans.getByRole('tab', { name: 'Gift' })).toHaveAttribute('aria-selected', 'true');
+    const prices = item.availability!.buyplans!.gift!.contentPrice!;
+    const price = plans.getByRole('combobox', { name: 'Price' });
+    const keys = Object.keys(prices);
+    await expect(price.locator('option')).toHaveText(
+      [...keys].sort().map((key) => `${key.toUpperCase()} $${prices[key]}`),
+    );
+    // Listed in text order, the service's first quality selected.
+    await expect(price).toHaveValue(keys[0]);
+
+    const input = plans.getByPlaceholder('Add Email');
+    const add = plans.getByRole('button', { name: 'Add Email' });
+    await input.fill('someone@example.c');
+    await add.click();
+    await expect(plans.getByText('Please add valid Email id')).toBeVisible();
+    await input.fill('someone@example.co');
+    await expect(plans.getByText('Please add valid Email id')).toHaveCount(0);
+
+    const stamp = `${Date.now()}-${test.info().workerIndex}`;
+    const first = `gift-a-${stamp}@example.test`;
+    const second = `gift-b-${stamp}@example.test`;
+    for (const address of [first, second, first]) {
+      await input.fill(address);
+      await add.click();
+    }
+    const recipients = plans.getByRole('list', { name: 'Recipients' }).getByRole('listitem');
+    await expect(recipients).toHaveCount(3);
+    await plans.getByRole('button', { name: `Remove ${second}` }).click();
+    await expect(recipients).toHaveCount(2);
+    await attachScreen(page, 'gift-dialog-412x823');
+
+    const sent = page.waitForRequest(isCall('paymentApi'));
+    await plans.getByRole('button', { name: 'SELECT' }).click();
+    const request = await sent;
+    expect(queryOf(request)).toMatchObject({
+      price: String(2 * Number(prices[keys[0]])),
+      actionType: 'gift',
+      quality: keys[0],
+    });
+    expect(request.postDataJSON()).toEqual([{ users: [first, first], assetid: 'midnight-atlas' }]);
+    await expect(alertWith(page, 'Gifted Successfully')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+  });
+
+  test('a failed payment says why and keeps the dialog open', async ({ page }) => {
+    await openDetails(page, { assetid: 'hollow-road' }, DEMO_EMAIL);
+    const replies: ((route: Route) => Promise<void>)[] = [
+      (route) => route.fulfill({ status: 500, body: 'boom' }),
+      (route) =>
+        route.fulfill({
+          json: { statusCode: 409, result: {}, error: 'You are already renting this title.' },
+        }),
+    ];
+    await page.route(/\/api\/paymentApi\?/, (route) => replies.shift()!(route));
+    await details(page).getByRole('button', { name: 'PLAY', exact: true }).click();
+
+    const plans = dialog(page);
+    await expect(plans.getByRole('tab')).toHaveText(['Rent']);
+    const price = plans.getByRole('combobox', { name: 'Price' });
+    await expect(price.locator('option')).toHaveText(['HD $3.49', 'SD $1.99']);
+    await price.selectOption('SD');
+
+    const select = plans.getByRole('button', { name: 'SELECT' });
+    await select.click();
+    await expect(alertWith(page, 'Internal Server Error')).toBeVisible();
+    await expect(plans).toBeVisible();
+    await select.click();
+    await expect(alertWith(page, 'You are already renting this title.')).toBeVisible();
+    await expect(price).toHaveValue('SD');
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+
+    await plans.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('with no plan on offer, Subscribe leaves the app for the subscription page', async ({
+    page,
+  }) => {
+    await openDetails(page, { assetid: 'members-evening' }, DEMO_EMAIL);
+    await details(page).getByRole('button', { name: 'PLAY', exact: true }).click();
+    const plans = dialog(page);
+    await expect(
+      plans.getByText('SUBSCRIBE TO VIEW OUR TV SHOWS, FILMS, AND MUSIC CONTENT'),
+    ).toBeVisible();
+    await expect(plans.getByRole('tab')).toHaveCount(0);
+    await plans.getByRole('button', { name: 'Subscribe' }).click();
+    await expect(page).toHaveURL(/\/site\/subpayment$/);
+  });
+});
