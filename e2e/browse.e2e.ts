@@ -200,6 +200,14 @@ test.describe('menu tab and list tab', () => {
   });
 });
 
+/** Opens the search tab and searches for a text that has hits; gives their number. */
+async function searchWithHits(page: Page, text: string): Promise<number> {
+  await page.locator('ion-tab-button[tab="search"]').click();
+  await search(page, text);
+  await expect(tiles(page)).not.toHaveCount(0);
+  return tiles(page).count();
+}
+
 test.describe('search screen', () => {
   test('finds titles on submit, shows the placeholder for no hits, and clears', async ({
     page,
@@ -248,10 +256,7 @@ test.describe('search screen', () => {
 
   test('a result opens its details, and the way back shows the same search', async ({ page }) => {
     await pairApp(page);
-    await page.locator('ion-tab-button[tab="search"]').click();
-    await search(page, 'harbour');
-    await expect(tiles(page)).not.toHaveCount(0);
-    const count = await tiles(page).count();
+    const count = await searchWithHits(page, 'harbour');
     await tiles(page).first().click();
     await expect(page).toHaveURL(/\/tabs\/details$/);
     await page.goBack();
@@ -262,10 +267,7 @@ test.describe('search screen', () => {
 
   test('a failed search closes the overlay and keeps the earlier results', async ({ page }) => {
     await pairApp(page);
-    await page.locator('ion-tab-button[tab="search"]').click();
-    await search(page, 'kite');
-    await expect(tiles(page)).not.toHaveCount(0);
-    const count = await tiles(page).count();
+    const count = await searchWithHits(page, 'kite');
     await page.route('**/api/assetsearch**', (route) => route.abort());
     await search(page, 'owl');
     await expect(overlay(page)).toHaveCount(0);
