@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
 import { vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
@@ -106,6 +106,7 @@ export interface PlatformFakes {
   nav: FakeNav;
   loading: FakeOverlayController;
   alerts: FakeOverlayController;
+  modals: FakeOverlayController;
   links: FakeLinkOpener;
 }
 
@@ -116,6 +117,7 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     nav: new FakeNav(),
     loading: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
+    modals: new FakeOverlayController(),
     links: new FakeLinkOpener(),
   };
   return {
@@ -127,6 +129,7 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
       { provide: NavController, useValue: fakes.nav },
       { provide: LoadingController, useValue: fakes.loading },
       { provide: AlertController, useValue: fakes.alerts },
+      { provide: ModalController, useValue: fakes.modals },
       { provide: LINK_OPENER, useValue: fakes.links },
     ],
   };
