@@ -46,6 +46,14 @@ export interface GiftEmail {
   emailid: string;
 }
 
+interface PurchasePane {
+  readonly tab: PlanTab;
+  readonly type: 'buy' | 'rent';
+  readonly rows: readonly PlanRow[];
+  readonly options: readonly PriceOption[];
+  readonly selected: string | undefined;
+}
+
 /** Shown when a refusal carries no text of its own, or a failure no status text. */
 export const PAYMENT_FAILED = 'The payment could not be completed. Please try again.';
 
@@ -118,8 +126,29 @@ export class BuyModalPage implements OnInit {
   protected readonly buyOptions = signal<readonly PriceOption[]>([]);
   protected readonly rentOptions = signal<readonly PriceOption[]>([]);
   protected readonly giftOptions = signal<readonly PriceOption[]>([]);
-  protected readonly buyRows = computed(() => this.rowsOf(this.plans()?.buy, false));
-  protected readonly rentRows = computed(() => this.rowsOf(this.plans()?.rent, true));
+  /** The Buy or Rent pane, when one of them is selected and offered. */
+  protected readonly purchasePane = computed<PurchasePane | undefined>(() => {
+    const tab = this.activeTab();
+    if (tab === 'Buy' && this.buyAsset()) {
+      return {
+        tab,
+        type: 'buy',
+        rows: this.rowsOf(this.plans()?.buy, false),
+        options: this.buyOptions(),
+        selected: this.selectedbuyPrice(),
+      };
+    }
+    if (tab === 'Rent' && this.rentAsset()) {
+      return {
+        tab,
+        type: 'rent',
+        rows: this.rowsOf(this.plans()?.rent, true),
+        options: this.rentOptions(),
+        selected: this.selectedrentPrice(),
+      };
+    }
+    return undefined;
+  });
   protected readonly giftRows = computed(() => this.rowsOf(this.plans()?.gift, false));
   private readonly plans = computed<BuyPlans | undefined>(
     () => this.details()?.availability?.buyplans ?? undefined,
