@@ -1,0 +1,323 @@
+import { Locator, Page, Request, Route, expect, test } from '@playwright/test';
+import { watchConsole } from './support/console-guard';
+import { pairApp } from './support/pairing';
+
+interface Report {
+  assetid: string;
+  activity: string;
+  duration: string;
+  preduration: string;
+  userassetType: string;
+  preview: boolean;
+  isPreviewed: boolean;
+  iteration: number;
+}
+
+/** What the page's video.js player tells about itself. */
+interface PlayerState {
+  time: number;
+  paused: boolean;
+  src: string;
+  tracks: string[];
+}
+
+/** The parts of the video.js player that the tests read or drive. */
+interface VideoJsHandle {
+  currentTime(seconds?: number): number;
+  duration(): number;
+  paused(): boolean;
+  currentSrc(): string;
+  textTracks(): { length: number; [index: number]: { kind: string; label: string } };
+}
+
+const REPORT_URL = /\/api\/manageUserAssetActivity\?/;
+
+/** Opens a title's details through the search screen, as a user would. */
+async function openTitle(page: Page, name: string): Promise<void> {
+  await page.locator('ion-tab-button[tab="search"]').click();
+  const input = page.locator('app-search ion-searchbar input');
+  await input.fill(name);
+  await input.press('Enter');
+  await page.locator(`app-search .search__tile[aria-label="${name}"]`).click();
+  await expect(page).toHaveURL(/\/tabs\/details$/);
+  await expect(page.locator('app-details .details__play')).toBeVisible();
+}
+
+/**
+ * Opens an item's details from one of the menu tab's lists. Lists carry the user's own state
+ * (what is held, what is left of a preview), which search results do not.
+ */
+async function openFromList(page: Page, list: string, name: string): Promise<void> {
+  await page.locator('ion-tab-button[tab="tab2"]').click();
+  await page.locator('.menu__entry', { hasText: list }).click();
+  const card = page.locator('.list__card', { hasText: name });
+  const viewport = page.locator('app-tab3 cdk-virtual-scroll-viewport');
+  await expect(page.locator('.list__card').first()).toBeVisible();
+  // The list draws only the cards in view.
+  for (let turn = 0; turn < 20 && (await card.count()) === 0; turn++) {
+    // Scrolls, then lets the list draw what came into view.
+    await viewport.evaluate(async (el) => {
+      el.scrollBy(0, el.clientHeight / 2);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+  }
+  await card.click();
+  await expect(page).toHaveURL(/\/tabs\/details$/);
+  await expect(page.locator('app-details .details__play')).toBeVisible();
+}
+
+async function pressPlay(page: Page): Promise<void> {
+  await page.locator('app-details .details__play').click();
+  await expect(page).toHaveURL(/\/player$/);
+}
+
+function video(page: Page): Locator {
+  return page.locator('app-player video-js');
+}
+
+async function playerState(page: Page): Promise<PlayerState> {
+  return video(page).evaluate((el) => {
+    const player = (el as unknown as { player: VideoJsHandle }).player;
+    const tracks = player.textTracks();
+    const labels = Array.from({ length: tracks.length }, (_, i) => {
+      return `${tracks[i].kind}:${tracks[i].label}`;
+    });
+    return {
+      time: player.currentTime(),
+      paused: player.paused(),
+      src: player.currentSrc(),
+      tracks: labels,
+    };
+  });
+}
+
+/** Moves the playing video to a position, as scrubbing would. */
+async function seek(page: Page, seconds: number): Promise<void> {
+  await video(page).evaluate((el, to) => {
+    (el as unknown as { player: VideoJsHandle }).player.currentTime(to);
+  }, seconds);
+}
+
+async function seekNearEnd(page: Page): Promise<void> {
+  await video(page).evaluate((el) => {
+    const player = (el as unknown as { player: VideoJsHandle }).player;
+    player.currentTime(player.duration() - 0.5);
+  });
+}
+
+async function waitForPlayback(page: Page, beyond = 0): Promise<void> {
+  await expect
+    .poll(async () => (await playerState(page)).time, { timeout: 20_000 })
+    .toBeGreaterThan(beyond);
+}
+
+function reportOf(request: Request): Report | undefined {
+  const body = request.postDataJSON() as { activity?: string } | null;
+  return body?.activity === 'viewduration' ? (body as Report) : undefined;
+}
+
+/**
+ * Collects the position reports. Reports on previews are answered here instead of by the
+ * service: they would use up the demo account's preview, which other tests rely on.
+ */
+async function collectReports(page: Page, { forward }: { forward: boolean }): Promise<Report[]> {
+  const reports: Report[] = [];
+  await page.route(REPORT_URL, async (route: Route) => {
+    const report = reportOf(route.request());
+    if (report) {
+      reports.push(report);
+    }
+    if (report && !forward) {
+      await route.fulfill({ json: { statusCode: 200, result: {}, error: '' } });
+    } else {
+      await route.continue();
+    }
+  });
+  return reports;
+}
+
+/** Keeps every text the countdown label shows, from page start, so no second is missed. */
+async function recordCountdownLabels(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { countdownLabels: string[] }).countdownLabels = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('app-player .countdown__label')?.textContent?.trim();
+      if (text !== undefined && text !== seen.at(-1)) {
+        seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test.describe('player', () => {
+  test('plays a free title in full, with markers and subtitles, reports and closes', async ({
+    page,
+  }) => {
+    const pageLog = watchConsole(page);
+    const reports = await collectReports(page, { forward: true });
+    await pairApp(page);
+    await openTitle(page, 'Harbour Lights');
+    await pressPlay(page);
+
+    await waitForPlayback(page);
+    await expect(page.locator('app-player .countdown')).toHaveCount(0);
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    const state = await playerState(page);
+    expect(state.src).toContain('/media/hls/testpattern/index.m3u8');
+    expect(state.tracks).toContain('subtitles:English');
+    // The time line shows, with its three markers.
+    await expect(page.locator('app-player .vjs-progress-control')).toBeVisible();
+    await expect(page.locator('app-player .app-marker')).toHaveCount(3);
+    await page.screenshot({ path: 'test-results/player-full.png' });
+
+    await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(reports[0]).toMatchObject({
+      assetid: 'harbour-lights',
+      activity: 'viewduration',
+      preduration: '0',
+      userassetType: 'asset',
+      preview: false,
+      isPreviewed: false,
+      iteration: 10,
+    });
+    expect(Number(reports[0].duration)).toBeGreaterThan(5);
+
+    await page.locator('app-player .player__close').click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(video(page)).toHaveCount(0);
+    expect(pageLog.errors).toEqual([]);
+  });
+
+  test('limits a preview to its allowance, then goes back and offers the purchase', async ({
+    page,
+  }) => {
+    const pageLog = watchConsole(page);
+    const reports = await collectReports(page, { forward: false });
+    await recordCountdownLabels(page);
+    await pairApp(page);
+    await openFromList(page, 'COMING SOON', 'Ember Hall');
+    await pressPlay(page);
+
+    await expect(page.locator('app-player .countdown')).toContainText(
+      'You are watching a preview of Ember Hall',
+    );
+    // The preview starts one minute in, with no time line to scrub past it.
+    await waitForPlayback(page, 60);
+    expect((await playerState(page)).time).toBeLessThan(70);
+    await expect(page.locator('app-player .vjs-progress-control')).toBeHidden();
+    const labels = (): Promise<string[]> =>
+      page.evaluate(() => (window as unknown as { countdownLabels: string[] }).countdownLabels);
+    await expect.poll(async () => (await labels()).length, { timeout: 5_000 }).toBeGreaterThan(2);
+    // Empty until the first tick, then a second less each second.
+    expect((await labels()).slice(0, 3)).toEqual([
+      'Expires in',
+      'Expires in 00:00:59',
+      'Expires in 00:00:58',
+    ]);
+    const share = await page.locator('app-player .countdown__bar').evaluate((bar) => {
+      const fill = bar.querySelector('.countdown__fill') as HTMLElement;
+      return fill.getBoundingClientRect().width / bar.getBoundingClientRect().width;
+    });
+    expect(share).toBeGreaterThan(0.9);
+    expect(share).toBeLessThan(1);
+    await page.screenshot({ path: 'test-results/player-preview.png' });
+
+    // Close to the end of the allowance (60 s from 1:00).
+    await seek(page, 118.5);
+    await expect(page).toHaveURL(/\/tabs\/details$/, { timeout: 10_000 });
+    await expect(video(page)).toHaveCount(0);
+    await expect(page.locator('ion-modal app-buy-modal')).toBeVisible();
+    await expect(page.locator('ion-modal app-buy-modal')).toContainText('Buy plans');
+    const last = reports.at(-1);
+    expect(last).toMatchObject({
+      assetid: 'ember-hall',
+      preview: true,
+      isPreviewed: true,
+      userassetType: 'asset',
+    });
+    expect(Number(last?.duration)).toBeGreaterThanOrEqual(120);
+    expect(pageLog.errors).toEqual([]);
+  });
+
+  test('plays a channel item after item and stays at the end', async ({ page }) => {
+    const reports = await collectReports(page, { forward: true });
+    await pairApp(page);
+    await openFromList(page, 'CHANNELS', 'Quillmoor News 24');
+    await pressPlay(page);
+
+    await waitForPlayback(page);
+    expect((await playerState(page)).src).toContain('/media/hls/bars/index.m3u8');
+    await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(reports[0]).toMatchObject({ assetid: 'qm-news', userassetType: 'channel' });
+
+    for (const next of ['/media/mp4/testpattern.mp4', '/media/hls/testpattern/index.m3u8']) {
+      await seekNearEnd(page);
+      await expect
+        .poll(async () => (await playerState(page)).src, { timeout: 10_000 })
+        .toContain(next);
+      await waitForPlayback(page);
+    }
+    await seekNearEnd(page);
+    await expect.poll(async () => (await playerState(page)).paused, { timeout: 10_000 }).toBe(true);
+    expect((await playerState(page)).src).toContain('/media/hls/testpattern/index.m3u8');
+    await expect(page).toHaveURL(/\/player$/);
+    await expect(page.locator('app-player .player__close')).toBeVisible();
+  });
+
+  test('previews a channel from the start of each item; closing offers nothing', async ({
+    page,
+  }) => {
+    const reports = await collectReports(page, { forward: false });
+    await pairApp(page);
+    await openFromList(page, 'CHANNELS', 'Quillmoor Cinema');
+    await pressPlay(page);
+
+    await expect(page.locator('app-player .countdown')).toContainText(
+      'You are watching a preview of Quillmoor Cinema',
+    );
+    await waitForPlayback(page);
+    expect((await playerState(page)).time).toBeLessThan(5);
+    await page.locator('app-player .player__close').click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(video(page)).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(reports.filter((r) => r.isPreviewed)).toEqual([]);
+  });
+
+  test('says so when a channel has nothing to play; the close control still leads back', async ({
+    page,
+  }) => {
+    await pairApp(page);
+    await openFromList(page, 'CHANNELS', 'Off Air');
+    await pressPlay(page);
+    await expect(page.locator('ion-alert')).toContainText('Sorry! This video is not available.');
+    await expect(page.locator('app-player .player__close')).toBeVisible();
+    await page.locator('app-player .player__close').click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+  });
+
+  test('shows an empty player without a message for a title without addresses', async ({
+    page,
+  }) => {
+    await pairApp(page);
+    await openTitle(page, 'Aurora');
+    const answered = page.waitForResponse(/\/api\/playlistinfo\?/);
+    await pressPlay(page);
+    await answered;
+    await expect(video(page)).toBeAttached();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await playerState(page)).src).toBe('');
+  });
+
+  test('leaving by the browser history stops the player', async ({ page }) => {
+    await pairApp(page);
+    await openTitle(page, 'Harbour Lights');
+    await pressPlay(page);
+    await waitForPlayback(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(video(page)).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+});
