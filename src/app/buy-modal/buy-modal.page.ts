@@ -100,19 +100,19 @@ export class BuyModalPage implements OnInit {
    */
   @Input() assetDetails: AssetRecord | undefined;
 
-  protected readonly details = signal<AssetRecord | undefined>(undefined);
-  protected readonly buyAsset = signal(false);
-  protected readonly rentAsset = signal(false);
+  private readonly details = signal<AssetRecord | undefined>(undefined);
+  private readonly buyAsset = signal(false);
+  private readonly rentAsset = signal(false);
   protected readonly giftingAsset = signal(false);
   protected readonly activeTab = signal<PlanTab>('Buy');
   protected readonly subscription = signal(false);
-  protected readonly selectedbuyPrice = signal<string | undefined>(undefined);
-  protected readonly selectedrentPrice = signal<string | undefined>(undefined);
+  private readonly selectedbuyPrice = signal<string | undefined>(undefined);
+  private readonly selectedrentPrice = signal<string | undefined>(undefined);
   protected readonly selectedgiftPrice = signal<string | undefined>(undefined);
   protected readonly email = signal('');
   protected readonly emailInvalid = signal(false);
   protected readonly giftEmails = signal<readonly GiftEmail[]>([]);
-  protected readonly totalPriceGifting = signal<number | undefined>(undefined);
+  private readonly totalPriceGifting = signal<number | undefined>(undefined);
   /** A payment is under way (or has succeeded and the dialog is closing): SELECT waits. */
   protected readonly paying = signal(false);
 
@@ -123,8 +123,8 @@ export class BuyModalPage implements OnInit {
     if (this.giftingAsset()) tabs.push('Gift');
     return tabs;
   });
-  protected readonly buyOptions = signal<readonly PriceOption[]>([]);
-  protected readonly rentOptions = signal<readonly PriceOption[]>([]);
+  private readonly buyOptions = signal<readonly PriceOption[]>([]);
+  private readonly rentOptions = signal<readonly PriceOption[]>([]);
   protected readonly giftOptions = signal<readonly PriceOption[]>([]);
   /** The Buy or Rent pane, when one of them is selected and offered. */
   protected readonly purchasePane = computed<PurchasePane | undefined>(() => {

@@ -112,8 +112,8 @@ export class DetailsPage implements ViewWillEnter {
   });
 
   /** Items whose rating (request and re-fetch) or list change is under way: taps wait for it. */
-  protected readonly ratingPending = signal<ReadonlySet<string>>(new Set());
-  protected readonly listPending = signal<ReadonlySet<string>>(new Set());
+  private readonly ratingPending = signal<ReadonlySet<string>>(new Set());
+  private readonly listPending = signal<ReadonlySet<string>>(new Set());
   protected readonly ratingBusy = computed(() => this.isPending(this.ratingPending()));
   protected readonly listBusy = computed(() => this.isPending(this.listPending()));
 
