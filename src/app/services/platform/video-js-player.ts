@@ -213,8 +213,10 @@ class VideoJsPlayer implements VideoPlayer {
     if (this.destroyed) {
       return;
     }
-    if (this.player) {
-      call(this.player);
+    const player = this.player;
+    if (player) {
+      // Whatever video.js starts from here (timers, listeners) stays outside Angular too.
+      this.zone.runOutsideAngular(() => call(player));
     } else {
       this.waiting.push(call);
     }
