@@ -1,4 +1,4 @@
-import { BrowserContext, Locator, Page, Request, Route, expect, test } from '@playwright/test';
+import { Locator, Page, Request, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/pairing';
 
@@ -51,35 +51,47 @@ async function siteConfig(page: Page): Promise<{ webAppURL: string; appResources
   return ((await reply.json()) as Envelope<{ config: never }>).result!.config;
 }
 
+/** Asks as the device whose token a request of the app carries. */
+async function recordFor(page: Page, target: Target, token: string): Promise<Item | undefined> {
+  const path =
+    'assetid' in target
+      ? `assetDetails?assetid=${encodeURIComponent(target.assetid)}`
+      : `assetinfo?channelcode=${encodeURIComponent(target.channelcode)}`;
+  const reply = await page.request.post(
+    `/api/${path}&token=${encodeURIComponent(token)}&appname=quillmoor`,
+    { data: {} },
+  );
+  return ((await reply.json()) as Envelope<Item>).result;
+}
+
 /**
- * Pairs a fresh app with `email` and opens the details of `target`: the featured list is
- * answered with that one record, as the service gives it to this account, and the banner's
- * information button opens it.
+ * Pairs a fresh app with `email` and opens the details of the first of `targets` that
+ * `accept` takes, as the service gives it to this account: the featured list is answered with
+ * that one record, and the banner's information button opens it.
  */
 async function openDetails(
   page: Page,
-  target: Target,
+  targets: Target | Target[],
   email: string,
-  context: BrowserContext = page.context(),
+  accept: (item: Item) => boolean = () => true,
 ): Promise<Item> {
+  let chosen: Item | undefined;
   await page.route(/\/api\/getfeatured\?/, async (route) => {
     const token = new URL(route.request().url()).searchParams.get('token') ?? '';
-    const path =
-      'assetid' in target
-        ? `assetDetails?assetid=${encodeURIComponent(target.assetid)}`
-        : `assetinfo?channelcode=${encodeURIComponent(target.channelcode)}`;
-    const reply = await page.request.post(
-      `/api/${path}&token=${encodeURIComponent(token)}&appname=quillmoor`,
-      { data: {} },
-    );
-    const found = (await reply.json()) as Envelope<Item>;
-    await route.fulfill({ json: { statusCode: 200, result: [found.result], error: '' } });
+    for (const target of [targets].flat()) {
+      const found = await recordFor(page, target, token);
+      if (found && accept(found)) {
+        chosen = found;
+        break;
+      }
+    }
+    await route.fulfill({ json: { statusCode: 200, result: chosen ? [chosen] : [], error: '' } });
   });
 
   await page.goto('/');
   const button = page.locator('app-login ion-button');
   await expect(button).toBeVisible({ timeout: 20_000 });
-  const opened = context.waitForEvent('page');
+  const opened = page.context().waitForEvent('page');
   await button.click();
   const site = await opened;
   await site.waitForLoadState();
@@ -92,11 +104,11 @@ async function openDetails(
 
   await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
   await expect(page).toHaveURL(/\/tabs\/details$/);
-  const item = await record(page, target);
+  expect(chosen, 'no target fits').toBeDefined();
   await expect(details(page).locator('.details__heading')).toHaveText(
-    item.assetname || item.channelname || '',
+    chosen!.assetname || chosen!.channelname || '',
   );
-  return item;
+  return chosen!;
 }
 
 /** The details screen in view (Ionic keeps hidden pages in the DOM). */
@@ -154,9 +166,11 @@ test.describe('details screen', () => {
     await expect(screen.locator('.details__tile')).toHaveCount(relatedTitles.length);
     await attachScreen(page, 'details-412x823');
 
-    // Like: highlighted at once, then the service's own record with its counts.
+    // Like: highlighted at once, then the service's own record with its counts. Both toggles
+    // start from whatever this account holds, so the test also passes on a used database.
+    const liking = item.rating !== 'approve';
     const like = screen.getByRole('button', { name: 'Like', exact: true });
-    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(like).toHaveAttribute('aria-pressed', String(!liking));
     const rated = page.waitForRequest(isCall('manageUserAssetActivity'));
     const refetched = page.waitForResponse((reply) => isCall('assetDetails')(reply.request()));
     await like.click();
@@ -164,29 +178,32 @@ test.describe('details screen', () => {
       userassetType: 'asset',
       assetid: 'far-shore',
       activity: 'rating',
-      rating: 'approve',
+      rating: liking ? 'approve' : 'none',
     });
     await refetched;
-    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toHaveAttribute('aria-pressed', String(liking));
     const afterLike = await record(page, { assetid: 'far-shore' });
-    expect(afterLike.rating).toBe('approve');
+    expect(afterLike.rating).toBe(liking ? 'approve' : 'none');
+    expect(afterLike.approveCount).toBe(item.approveCount! + (liking ? 1 : -1));
     await expect(like).toHaveText(String(afterLike.approveCount));
-    expect(afterLike.approveCount).toBe(item.approveCount! + 1);
 
     // Personal list: the icon follows the service's answer.
+    const listing = !item.mylist;
+    const icon = (listed: boolean): string =>
+      listed ? 'remove-circle-outline' : 'add-circle-outline';
     const list = screen.locator('.details__list');
-    await expect(list.locator('ion-icon')).toHaveJSProperty('name', 'add-circle-outline');
+    await expect(list.locator('ion-icon')).toHaveJSProperty('name', icon(!listing));
     const listed = page.waitForRequest(isCall('manageUserAssetActivity'));
     await list.click();
     expect((await listed).postDataJSON()).toEqual({
       activity: 'mylist',
       assetid: 'far-shore',
-      mylist: true,
+      mylist: listing,
       userassetType: 'asset',
     });
-    await expect(list.locator('ion-icon')).toHaveJSProperty('name', 'remove-circle-outline');
+    await expect(list.locator('ion-icon')).toHaveJSProperty('name', icon(listing));
     const myList = await service<{ mylist: Item[] }>(page, 'mylist');
-    expect(myList.mylist.map((entry) => entry.assetid)).toContain('far-shore');
+    expect(myList.mylist.some((entry) => entry.assetid === 'far-shore')).toBe(listing);
 
     // A related tile shows that title here, without leaving the screen.
     await screen.locator('.details__tile').first().click();
@@ -240,31 +257,46 @@ test.describe('purchase dialog', () => {
     page,
   }) => {
     const console = watchConsole(page);
-    await openDetails(page, { assetid: 'copper-sky' }, GUEST_EMAIL);
+    // Titles offered for buying only, without a preview: the first this account does not hold.
+    const item = await openDetails(
+      page,
+      [{ assetid: 'copper-sky' }, { assetid: 'lighthouse-keeper' }, { assetid: 'fair-weather' }],
+      GUEST_EMAIL,
+      (found) => !found.buy,
+    );
+    const id = item.assetid!;
+    const prices = item.availability!.buyplans!.buy!.contentPrice!;
+    const first = Object.keys(prices)[0];
     await details(page).getByRole('button', { name: 'PLAY', exact: true }).click();
 
     const plans = dialog(page);
     await expect(plans.locator('ion-title')).toHaveText('Buy plans');
-    await expect(plans.getByRole('tab')).toHaveText(['Buy']);
+    await expect(plans.getByRole('tab').first()).toHaveText('Buy');
     await expect(plans.getByRole('tab', { name: 'Buy' })).toHaveAttribute('aria-selected', 'true');
     const price = plans.getByRole('combobox', { name: 'Price' });
-    await expect(price.locator('option')).toHaveText(['HD $4.99', 'SD $2.99']);
-    await expect(price).toHaveValue('HD');
+    await expect(price.locator('option')).toHaveText(
+      Object.keys(prices)
+        .sort()
+        .map((key) => `${key.toUpperCase()} $${prices[key]}`),
+    );
+    await expect(price).toHaveValue(first);
 
     const paid = page.waitForRequest(isCall('paymentApi'));
     await plans.getByRole('button', { name: 'SELECT' }).click();
     const request = await paid;
     expect(queryOf(request)).toMatchObject({
-      price: '4.99',
+      price: String(prices[first]),
       actionType: 'buy',
       userassetType: 'asset',
-      quality: 'HD',
+      quality: first,
     });
-    expect(request.postData()).toBe('[{"assetid":"copper-sky","single_price":"4.99"}]');
+    expect(request.postData()).toBe(
+      JSON.stringify([{ assetid: id, single_price: String(prices[first]) }]),
+    );
     await expect(alertWith(page, 'Payment Successfull')).toBeVisible();
     await expect(page).toHaveURL(/\/player$/);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    expect((await record(page, { assetid: 'copper-sky' })).buy).toBe(true);
+    expect((await record(page, { assetid: id })).buy).toBe(true);
     expect(console.errors).toEqual([]);
   });
 
