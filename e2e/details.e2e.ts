@@ -1,6 +1,6 @@
 import { Locator, Page, Request, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/pairing';
+import { DEMO_EMAIL, pairApp } from './support/pairing';
 
 // Tests that buy, gift, rate or change the personal list do it as the guest account, so the
 // demo account's seeded state, which other browser tests rely on, stays as it was.
@@ -88,19 +88,7 @@ async function openDetails(
     await route.fulfill({ json: { statusCode: 200, result: chosen ? [chosen] : [], error: '' } });
   });
 
-  await page.goto('/');
-  const button = page.locator('app-login ion-button');
-  await expect(button).toBeVisible({ timeout: 20_000 });
-  const opened = page.context().waitForEvent('page');
-  await button.click();
-  const site = await opened;
-  await site.waitForLoadState();
-  await site.getByLabel('Email').fill(email);
-  await site.getByLabel('Password').fill(DEMO_PASSWORD);
-  await site.getByRole('button', { name: 'Confirm' }).click();
-  await expect(site.getByText(/activated/i)).toBeVisible();
-  await site.close();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/, { timeout: 20_000 });
+  await pairApp(page, page.context(), email);
 
   await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
   await expect(page).toHaveURL(/\/tabs\/details$/);

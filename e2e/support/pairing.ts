@@ -4,8 +4,8 @@ export const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@quillmoor.test';
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'quillmoor-demo';
 
 /** Confirms a pairing code on the web site's activation page, as the user would. */
-export async function confirmOnSite(site: Page): Promise<void> {
-  await site.getByLabel('Email').fill(DEMO_EMAIL);
+export async function confirmOnSite(site: Page, email = DEMO_EMAIL): Promise<void> {
+  await site.getByLabel('Email').fill(email);
   await site.getByLabel('Password').fill(DEMO_PASSWORD);
   await site.getByRole('button', { name: 'Confirm' }).click();
   await expect(site.getByText(/activated/i)).toBeVisible();
@@ -15,7 +15,11 @@ export async function confirmOnSite(site: Page): Promise<void> {
  * Pairs a fresh app with the demo account through the activation screen and the web site,
  * and waits until the app has reached the home tab by itself.
  */
-export async function pairApp(page: Page, context: BrowserContext = page.context()): Promise<void> {
+export async function pairApp(
+  page: Page,
+  context: BrowserContext = page.context(),
+  email = DEMO_EMAIL,
+): Promise<void> {
   await page.goto('/');
   const button = page.locator('app-login ion-button');
   await expect(button).toBeVisible({ timeout: 20_000 });
@@ -23,7 +27,7 @@ export async function pairApp(page: Page, context: BrowserContext = page.context
   await button.click();
   const site = await opened;
   await site.waitForLoadState();
-  await confirmOnSite(site);
+  await confirmOnSite(site, email);
   await site.close();
   await expect(page).toHaveURL(/\/tabs\/tab1$/, { timeout: 20_000 });
 }
