@@ -1,6 +1,6 @@
 import { Locator, Page, Request, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
-import { pairApp } from './support/pairing';
+import { FRIEND_EMAIL, pairApp } from './support/pairing';
 
 interface Envelope<T> {
   statusCode?: number;
@@ -142,7 +142,8 @@ test.describe('home tab', () => {
   test('the toolbar follows a swipe, and its list toggle survives swiping away and back', async ({
     page,
   }) => {
-    await pairApp(page);
+    // An account of its own: other tests read and change the demo and guest lists meanwhile.
+    await pairApp(page, page.context(), FRIEND_EMAIL);
     const featured = await service<Item[]>(page, 'GET', 'getfeatured');
     // The first title after the first slide: a swipe is needed to reach it.
     const target = featured.findIndex((item, index) => index > 0 && !!item.assetid);

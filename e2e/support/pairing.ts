@@ -1,6 +1,8 @@
 import { BrowserContext, Page, expect } from '@playwright/test';
 
 export const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@quillmoor.test';
+/** A second account, for tests that change a user's state while others read the demo's. */
+export const FRIEND_EMAIL = 'friend@quillmoor.test';
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'quillmoor-demo';
 
 /** Confirms a pairing code on the web site's activation page, as the user would. */
