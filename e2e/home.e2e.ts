@@ -177,6 +177,31 @@ test.describe('home tab', () => {
     expect(inList).toBe(toggled === 'remove');
   });
 
+  test('a list change on the details screen shows in the banner toolbar on return', async ({
+    page,
+  }) => {
+    await pairApp(page, page.context(), FRIEND_EMAIL);
+    const featured = await service<Item[]>(page, 'GET', 'getfeatured');
+    // The first slide: the swipe test above works on a later one of the same account.
+    const record = featured[0];
+    expect(record.assetid).toBeTruthy();
+    const before = record.mylist ? 'remove' : 'add';
+    await expect(listIcon(page)).toHaveJSProperty('name', before);
+
+    await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    const details = page.locator('app-details:not(.ion-page-hidden)');
+    const answered = page.waitForResponse((reply) => isListRequest(reply.request()));
+    await details.getByRole('button', { name: /PLAYLIST/ }).click();
+    await answered;
+
+    const reloaded = page.waitForRequest((request) => request.url().includes('/api/getfeatured'));
+    await details.getByRole('button', { name: 'Back' }).click();
+    await reloaded;
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(listIcon(page)).toHaveJSProperty('name', before === 'add' ? 'remove' : 'add');
+  });
+
   test('a tile opens the details screen', async ({ page }) => {
     await pairApp(page);
     const tile = page.locator('app-slider .row__tile').first();
