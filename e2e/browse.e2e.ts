@@ -1,5 +1,6 @@
 import { Locator, Page, Request, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
+import { askService } from './support/content-service';
 import { pairApp } from './support/pairing';
 
 interface MenuEntry {
@@ -11,18 +12,6 @@ interface Item {
   assetid?: string;
   assetname?: string;
   channelname?: string;
-}
-
-/** Asks the reference service directly, with the paired app's token, for what a screen shows. */
-async function fromService<T>(page: Page, call: string, post = false): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
-  const [path, query = ''] = call.split('?');
-  const url = `/api/${path}?token=${encodeURIComponent(token)}&appname=quillmoor&${query}`;
-  const reply = post ? await page.request.post(url, { data: {} }) : await page.request.get(url);
-  expect(reply.ok()).toBe(true);
-  const envelope = (await reply.json()) as { statusCode: number; result: T };
-  expect(envelope.statusCode).toBe(200);
-  return envelope.result;
 }
 
 const captionOf = (item: Item): string => item.assetname || item.channelname || '';
@@ -73,12 +62,16 @@ test.describe('menu tab and list tab', () => {
   test('lists every menu entry, and each list entry opens its list', async ({ page }) => {
     const console = watchConsole(page);
     await pairApp(page);
-    const menus = await fromService<MenuEntry[]>(page, 'appMenus?appType=tvos');
+    const menus = await askService<MenuEntry[]>(page, 'GET', 'appMenus', '&appType=tvos', {
+      requireSuccess: true,
+    });
     await openMenu(page);
     await expect(page.locator('.menu__logout')).toHaveText('Logout');
     await expect(page.locator('.menu__entry')).toHaveText(menus.map((m) => m.menu.toUpperCase()));
 
-    const channels = await fromService<Item[]>(page, 'getChannels');
+    const channels = await askService<Item[]>(page, 'GET', 'getChannels', '', {
+      requireSuccess: true,
+    });
     await openList(page, 'CHANNELS');
     await expect(listTab(page).locator('.list__heading')).toHaveText('Channels');
     await expect(captions(page).first()).toHaveText(captionOf(channels[0]));
@@ -92,13 +85,17 @@ test.describe('menu tab and list tab', () => {
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
 
     // Neither a list name nor a carousel: its display name names the carousel.
-    const kids = await fromService<Item[]>(page, 'assets?carousel=Kids%20Corner', true);
+    const kids = await askService<Item[]>(page, 'POST', 'assets', '&carousel=Kids%20Corner', {
+      requireSuccess: true,
+    });
     expect(kids.length).toBeGreaterThan(0);
     await openList(page, 'KIDS CORNER');
     await expect(listTab(page).locator('.list__heading')).toHaveText('Kids Corner');
     await expect(captions(page).first()).toHaveText(captionOf(kids[0]));
 
-    const added = await fromService<Item[]>(page, 'assets?carousel=false', true);
+    const added = await askService<Item[]>(page, 'POST', 'assets', '&carousel=false', {
+      requireSuccess: true,
+    });
     await openList(page, 'JUST ADDED');
     await expect(listTab(page).locator('.list__heading')).toHaveText('JUST ADDED');
     await expect(captions(page).first()).toHaveText(captionOf(added[0]));
@@ -109,7 +106,9 @@ test.describe('menu tab and list tab', () => {
     page,
   }) => {
     await pairApp(page);
-    const { mylist } = await fromService<{ mylist: Item[] }>(page, 'mylist', true);
+    const { mylist } = await askService<{ mylist: Item[] }>(page, 'POST', 'mylist', '', {
+      requireSuccess: true,
+    });
     expect(mylist.length).toBeGreaterThan(1);
     await openList(page, 'MY LIST');
     await expect(listTab(page).locator('.list__heading')).toHaveText('My list');
@@ -279,8 +278,12 @@ test.describe('search screen', () => {
 test.describe('settings screen', () => {
   test('shows the demo member, plan and cards, and closes back', async ({ page }) => {
     await pairApp(page);
-    const user = await fromService<Record<string, string>>(page, 'getuser', true);
-    const cards = await fromService<{ maskedNumber: string }[]>(page, 'customerCards');
+    const user = await askService<Record<string, string>>(page, 'POST', 'getuser', '', {
+      requireSuccess: true,
+    });
+    const cards = await askService<{ maskedNumber: string }[]>(page, 'GET', 'customerCards', '', {
+      requireSuccess: true,
+    });
     await page.locator('app-navbar .navbar__user').click();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     const account = page.locator('app-settings');

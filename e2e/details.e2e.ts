@@ -1,5 +1,6 @@
 import { Locator, Page, Request, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
+import { askService } from './support/content-service';
 import { DEMO_EMAIL, pairApp } from './support/pairing';
 
 // Tests that buy, gift, rate or change the personal list do it as the guest account, so the
@@ -30,20 +31,20 @@ interface Item {
 }
 type Target = { assetid: string } | { channelcode: string };
 
-/** Asks the content service directly, as the paired device. */
-async function service<T>(page: Page, path: string, query = '', verb = 'POST'): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
-  const url = `/api/${path}?token=${encodeURIComponent(token)}&appname=quillmoor${query}`;
-  const reply =
-    verb === 'GET' ? await page.request.get(url) : await page.request.post(url, { data: {} });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as Envelope<T>).result as T;
-}
-
 function record(page: Page, target: Target): Promise<Item> {
   return 'assetid' in target
-    ? service<Item>(page, 'assetDetails', `&assetid=${encodeURIComponent(target.assetid)}`)
-    : service<Item>(page, 'assetinfo', `&channelcode=${encodeURIComponent(target.channelcode)}`);
+    ? askService<Item>(
+        page,
+        'POST',
+        'assetDetails',
+        `&assetid=${encodeURIComponent(target.assetid)}`,
+      )
+    : askService<Item>(
+        page,
+        'POST',
+        'assetinfo',
+        `&channelcode=${encodeURIComponent(target.channelcode)}`,
+      );
 }
 
 async function siteConfig(page: Page): Promise<{ webAppURL: string; appResourcesUrl: string }> {
@@ -148,7 +149,12 @@ test.describe('details screen', () => {
     await expect(screen.locator('.details__facts')).toContainText(item.genre!);
     await expect(screen.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
 
-    const relatedTitles = await service<Item[]>(page, 'promoAssets', '&assetid=far-shore', 'GET');
+    const relatedTitles = await askService<Item[]>(
+      page,
+      'GET',
+      'promoAssets',
+      '&assetid=far-shore',
+    );
     expect(relatedTitles.length).toBeGreaterThan(0);
     await expect(screen.getByRole('heading', { name: 'More like this' })).toBeVisible();
     await expect(screen.locator('.details__tile')).toHaveCount(relatedTitles.length);
@@ -190,7 +196,7 @@ test.describe('details screen', () => {
       userassetType: 'asset',
     });
     await expect(list.locator('ion-icon')).toHaveJSProperty('name', icon(listing));
-    const myList = await service<{ mylist: Item[] }>(page, 'mylist');
+    const myList = await askService<{ mylist: Item[] }>(page, 'POST', 'mylist');
     expect(myList.mylist.some((entry) => entry.assetid === 'far-shore')).toBe(listing);
 
     // A related tile shows that title here, without leaving the screen.

@@ -1,11 +1,8 @@
 import { Locator, Page, Request, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
+import { askService } from './support/content-service';
 import { FRIEND_EMAIL, pairApp } from './support/pairing';
 
-interface Envelope<T> {
-  statusCode?: number;
-  result?: T;
-}
 interface MenuEntry {
   menu: string;
   menuId?: string;
@@ -16,25 +13,15 @@ interface Item {
   mylist?: boolean;
 }
 
-/** Calls the content service the way the app does, with the paired device's token. */
-async function service<T>(page: Page, verb: 'GET' | 'POST', path: string, query = ''): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
-  const url = `/api/${path}?token=${encodeURIComponent(token)}&appname=quillmoor${query}`;
-  const reply =
-    verb === 'GET' ? await page.request.get(url) : await page.request.post(url, { data: {} });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as Envelope<T>).result as T;
-}
-
 /** The headers the home tab should show: entries with a carousel that holds titles. */
 async function expectedHeaders(page: Page): Promise<string[]> {
-  const menus = await service<MenuEntry[]>(page, 'GET', 'appMenus', '&appType=tvos');
+  const menus = await askService<MenuEntry[]>(page, 'GET', 'appMenus', '&appType=tvos');
   const headers: string[] = [];
   for (const entry of menus) {
     if (!entry.menuId) {
       continue;
     }
-    const titles = await service<Item[]>(
+    const titles = await askService<Item[]>(
       page,
       'POST',
       'assets',
@@ -144,7 +131,7 @@ test.describe('home tab', () => {
   }) => {
     // An account of its own: other tests read and change the demo and guest lists meanwhile.
     await pairApp(page, page.context(), FRIEND_EMAIL);
-    const featured = await service<Item[]>(page, 'GET', 'getfeatured');
+    const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
     // The first title after the first slide: a swipe is needed to reach it.
     const target = featured.findIndex((item, index) => index > 0 && !!item.assetid);
     expect(target).toBeGreaterThan(0);
@@ -171,7 +158,7 @@ test.describe('home tab', () => {
     await swipeTo(page, target);
     await expect(listIcon(page)).toHaveJSProperty('name', toggled);
 
-    const inList = (await service<{ mylist: Item[] }>(page, 'POST', 'mylist')).mylist.some(
+    const inList = (await askService<{ mylist: Item[] }>(page, 'POST', 'mylist')).mylist.some(
       (item) => item.assetid === record.assetid,
     );
     expect(inList).toBe(toggled === 'remove');
@@ -181,7 +168,7 @@ test.describe('home tab', () => {
     page,
   }) => {
     await pairApp(page, page.context(), FRIEND_EMAIL);
-    const featured = await service<Item[]>(page, 'GET', 'getfeatured');
+    const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
     // The first slide: the swipe test above works on a later one of the same account.
     const record = featured[0];
     expect(record.assetid).toBeTruthy();
