@@ -1,6 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { ApiEnvelope } from '../../services/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
@@ -8,24 +8,7 @@ import { AssetsService } from '../../services/assets/assets.service';
 import { MenuEntry } from '../../services/assets/menu-entry';
 import { Constants } from '../../services/constants';
 import { FakeNav, platformFakes } from '../../services/testing/fakes';
-
-/** One request the screen has sent; the test answers it when it chooses. */
-export class PendingCall<T> {
-  private readonly reply = new Subject<ApiEnvelope<T>>();
-  readonly observable: Observable<ApiEnvelope<T>> = this.reply.asObservable();
-
-  constructor(readonly args: readonly unknown[]) {}
-
-  answer(envelope: ApiEnvelope<T> | null): void {
-    // Replies may be malformed on purpose.
-    this.reply.next(envelope as ApiEnvelope<T>);
-    this.reply.complete();
-  }
-
-  fail(): void {
-    this.reply.error(new Error('transport failure'));
-  }
-}
+import { PendingCall } from '../../services/testing/pending-call';
 
 /** The operations of AssetsService that the home tab uses, answered by hand. */
 export class FakeAssets {

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { ApiEnvelope } from '../../services/api-envelope';
 import { ApproveBody } from '../../services/assets/approve-body';
@@ -14,24 +14,7 @@ import { PAGE_REPLACER, PageReplacer } from '../../services/platform/page-replac
 import { SHARE_SHEET, ShareOutcome, ShareSheet } from '../../services/platform/share-sheet';
 import { StatusAlertService } from '../../services/status-alert.service';
 import { FakeNav, platformFakes } from '../../services/testing/fakes';
-
-/** One request sent; the test answers it, or fails it with the error of its choice. */
-export class PendingCall<T> {
-  private readonly reply = new Subject<ApiEnvelope<T>>();
-  readonly observable: Observable<ApiEnvelope<T>> = this.reply.asObservable();
-
-  constructor(readonly args: readonly unknown[]) {}
-
-  answer(envelope: ApiEnvelope<T> | null): void {
-    // Replies may be malformed on purpose.
-    this.reply.next(envelope as ApiEnvelope<T>);
-    this.reply.complete();
-  }
-
-  fail(error: unknown = new Error('transport failure')): void {
-    this.reply.error(error);
-  }
-}
+import { PendingCall } from '../../services/testing/pending-call';
 
 /** The calls of AssetsService that the details screen and the purchase dialog make. */
 export class FakeDetailsAssets {

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
-import { PendingCall } from '../../components/testing/fake-assets';
+import { PendingCall } from '../../services/testing/pending-call';
 import { BuyModalPage } from '../../buy-modal/buy-modal.page';
 import { ApiEnvelope } from '../../services/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';

@@ -1,0 +1,20 @@
+import { Observable, Subject } from 'rxjs';
+import { ApiEnvelope } from '../api-envelope';
+
+/** One request a screen has sent; the test answers it, or fails it, when it chooses. */
+export class PendingCall<T> {
+  private readonly reply = new Subject<ApiEnvelope<T>>();
+  readonly observable: Observable<ApiEnvelope<T>> = this.reply.asObservable();
+
+  constructor(readonly args: readonly unknown[]) {}
+
+  answer(envelope: ApiEnvelope<T> | null): void {
+    // Replies may be malformed on purpose.
+    this.reply.next(envelope as ApiEnvelope<T>);
+    this.reply.complete();
+  }
+
+  fail(error: unknown = new Error('transport failure')): void {
+    this.reply.error(error);
+  }
+}
