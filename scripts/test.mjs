@@ -2,6 +2,7 @@
 // service, contract and browser tests. Every step runs even when an earlier one fails.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { findLeftovers, markRun, stopLeftovers } from './lib/leftovers.mjs';
 import { bin, ensureChromium, ensurePackages, log, root, run } from './lib/setup.mjs';
 
 const reports = join(root, 'test-reports');
@@ -120,8 +121,24 @@ try {
   setupFailed = true;
 }
 
+/** Waits briefly for the run's processes to end, then reports and stops any still there. */
+async function checkLeftovers(runId) {
+  let leftovers = findLeftovers(runId);
+  for (let waited = 0; leftovers.length > 0 && waited < 5000; waited += 250) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    leftovers = findLeftovers(runId);
+  }
+  for (const { pid, command, ports } of leftovers) {
+    const listening = ports.length > 0 ? `listening on ${ports.join(', ')}` : 'not listening';
+    console.error(`[quillmoor] left running: pid ${pid}, ${listening}: ${command}`);
+  }
+  stopLeftovers(leftovers);
+  return leftovers.every(({ ports }) => ports.length === 0);
+}
+
 const results = [];
 if (!setupFailed) {
+  const runId = markRun();
   rmSync(reports, { recursive: true, force: true });
   mkdirSync(reports, { recursive: true });
   for (const step of steps) {
@@ -134,6 +151,8 @@ if (!setupFailed) {
     });
     results.push({ name: step.name, ok: status === 0, counts: step.counts?.() });
   }
+  log('processes left running...');
+  results.push({ name: 'nothing left listening', ok: await checkLeftovers(runId) });
 }
 
 const total = { passed: 0, failed: 0, skipped: 0 };

@@ -1,47 +1,87 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
 import { REPO_DIR } from '../src/paths';
 import { PASSWORD, queryString, tempDir } from './helpers';
 
-const TSX = path.join(REPO_DIR, 'node_modules', '.bin', 'tsx');
-const running: ChildProcess[] = [];
+interface Started {
+  child: ChildProcess;
+  pid: number;
+  address: string;
+}
+
+const running: Started[] = [];
+const folders: string[] = [];
+
+/** Kills the whole process group, so nothing a server started outlives the test. */
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
 
 afterEach(() => {
-  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const server of running.splice(0)) killGroup(server.pid, 'SIGKILL');
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-/** Starts the real server on a free port and resolves with its address. */
-function startServer(dbPath: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(TSX, [path.join(REPO_DIR, 'service/src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB_PATH: dbPath,
-      APP_DIR: path.join(path.dirname(dbPath), 'no-app'),
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the real server on a free port. Node itself runs it, with tsx as a loader, so the
+ * child's pid is the server's own: a SIGKILL to it really ends the server.
+ */
+function startServer(dbPath: string): Promise<Started> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_DIR, 'service/src/server.ts')],
+    {
+      cwd: REPO_DIR,
+      detached: true,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_PATH: dbPath,
+        APP_DIR: path.join(path.dirname(dbPath), 'no-app'),
+        DEMO_PASSWORD: PASSWORD,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
+  );
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('the server did not start');
+  const started: Started = { child, pid, address: '' };
+  running.push(started);
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve({ child, address: match[1] });
+      if (match?.[1]) resolve({ ...started, address: match[1] });
     });
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
 }
 
-function exited(child: ChildProcess): Promise<number | null> {
+function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.on('exit', (code) => resolve(code));
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.on('exit', () => resolve());
   });
 }
 
@@ -64,14 +104,15 @@ async function api<T>(
 
 describe('the listening server', () => {
   it('keeps every confirmed write when it is killed and started again', async () => {
-    const dbPath = path.join(tempDir(), 'data', 'quillmoor.db');
+    const folder = tempDir();
+    folders.push(folder);
+    const dbPath = path.join(folder, 'data', 'quillmoor.db');
+    const deviceid = randomUUID();
     const first = await startServer(dbPath);
     const status = await api<{ pairingcode: string; uuid: string }>(
       first.address,
       'getactivationcode',
-      {
-        deviceid: 'durable-phone',
-      },
+      { deviceid },
     );
     await fetch(`${first.address}/site/activate`, {
       method: 'POST',
@@ -82,7 +123,7 @@ describe('the listening server', () => {
       }),
     });
     const { result } = await api<{ token: string }>(first.address, 'getaccesstoken', {
-      deviceID: 'durable-phone',
+      deviceID: deviceid,
       uuid: status.result.uuid,
     });
     const token = result.token;
@@ -93,20 +134,19 @@ describe('the listening server', () => {
       [{ assetid: 'copper-sky', single_price: '4.99' }],
     );
     expect(bought.statusCode).toBe(200);
-    await api(
+    const listed = await api(
       first.address,
       'manageUserAssetActivity',
       { token },
-      {
-        activity: 'mylist',
-        assetid: 'marble-run',
-        mylist: true,
-        userassetType: 'asset',
-      },
+      { activity: 'mylist', assetid: 'marble-run', mylist: true, userassetType: 'asset' },
     );
+    expect(listed.statusCode).toBe(200);
 
-    first.child.kill('SIGKILL');
+    // No chance to flush or close: only what was committed before each answer may survive.
+    process.kill(first.pid, 'SIGKILL');
     await exited(first.child);
+    expect(isAlive(first.pid)).toBe(false);
+    await expect(fetch(`${first.address}/api/appMenus?appname=quillmoor`)).rejects.toThrow();
 
     const second = await startServer(dbPath);
     const details = await api<{ buy: boolean }>(second.address, 'assetDetails', {
@@ -117,7 +157,8 @@ describe('the listening server', () => {
     const list = await api<{ mylist: { assetid: string }[] }>(second.address, 'mylist', { token });
     expect(list.result.mylist[0]?.assetid).toBe('marble-run');
 
-    second.child.kill('SIGTERM');
-    expect(await exited(second.child)).toBe(0);
+    process.kill(second.pid, 'SIGTERM');
+    await exited(second.child);
+    expect(second.child.exitCode).toBe(0);
   }, 60_000);
 });
