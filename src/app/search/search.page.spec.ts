@@ -154,6 +154,17 @@ describe('SearchPage', () => {
     expect(s.assets.sent).toHaveLength(2);
   });
 
+  it('sends nothing on a search key pressed before the cleared bar reports its empty text', async () => {
+    const s = setup();
+    await s.type('kite');
+    await s.submit();
+    await s.answer(ok(found('a')));
+    // The bar announces the clear at once and its new empty value a moment later.
+    s.element().querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionClear'));
+    await s.submit();
+    expect(s.assets.sent).toHaveLength(1);
+  });
+
   it('never shows the placeholder while the overlay is up', async () => {
     const s = setup();
     await s.type('zzz');

@@ -48,6 +48,9 @@ export class SearchPage {
   }
 
   clearSearch(): void {
+    // The bar empties itself a moment later; a search key pressed meanwhile must not send the
+    // old text again.
+    this.searchTerm.set('');
     this.results.set([]);
     this.isSearchClicked.set(false);
   }
