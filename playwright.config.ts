@@ -5,8 +5,11 @@ import { join } from 'node:path';
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const baseURL = `http://127.0.0.1:${port}`;
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-// A fresh database for every run, so tests never see an earlier run's devices.
-const database = join(tmpdir(), `quillmoor-e2e-${process.pid}-${Date.now()}.db`);
+// A fresh database for every run, so tests never see an earlier run's devices. Workers load
+// this file again: the path is fixed once, in the environment they inherit, so that the
+// tests' own account copies go into the database the service uses.
+process.env['E2E_DB_PATH'] ??= join(tmpdir(), `quillmoor-e2e-${process.pid}-${Date.now()}.db`);
+const database = process.env['E2E_DB_PATH'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,6 +17,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  globalTeardown: './e2e/support/teardown.ts',
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
   reporter: [

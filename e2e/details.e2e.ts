@@ -1,11 +1,7 @@
 import { Locator, Page, Request, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
 import { askService } from './support/content-service';
-import { DEMO_EMAIL, pairApp } from './support/pairing';
-
-// Tests that buy, gift, rate or change the personal list do it as the guest account, so the
-// demo account's seeded state, which other browser tests rely on, stays as it was.
-const GUEST_EMAIL = process.env['GUEST_EMAIL'] ?? 'guest@quillmoor.test';
+import { DEMO_EMAIL, GUEST_EMAIL, pairApp } from './support/pairing';
 
 interface Envelope<T> {
   statusCode?: number;

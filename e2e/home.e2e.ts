@@ -61,14 +61,29 @@ function bannerIndex(page: Page): Promise<number> {
     .evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
 }
 
+/**
+ * Swipes the banner until `target` is in view. The toolbar follows only once a slide change
+ * has finished its transition: each swipe waits for that event and for the frame after it,
+ * in which the toolbar has been redrawn.
+ */
 async function swipeTo(page: Page, target: number): Promise<void> {
+  const carousel = page.locator('app-banner swiper-container');
   while ((await bannerIndex(page)) !== target) {
     const from = await bannerIndex(page);
+    const settled = carousel.evaluate(
+      (el) =>
+        new Promise<void>((resolve) =>
+          el.addEventListener(
+            'swiperslidechangetransitionend',
+            () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+            { once: true },
+          ),
+        ),
+    );
     await swipeBanner(page, from < target ? 'next' : 'previous');
-    await expect.poll(() => bannerIndex(page)).not.toBe(from);
+    await settled;
+    expect(await bannerIndex(page)).not.toBe(from);
   }
-  // The toolbar follows once the 800 ms transition has finished.
-  await page.waitForTimeout(900);
 }
 
 function listIcon(page: Page): Locator {
@@ -116,8 +131,7 @@ test.describe('home tab', () => {
 
     await page
       .locator('ion-content.home')
-      .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
-    await page.waitForTimeout(300);
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     const shot = await page.screenshot();
     await test.info().attach('home-412x823', { body: shot, contentType: 'image/png' });
     if (process.env['UPDATE_DOCS_SCREENSHOTS']) {
@@ -129,7 +143,6 @@ test.describe('home tab', () => {
   test('the toolbar follows a swipe, and its list toggle survives swiping away and back', async ({
     page,
   }) => {
-    // An account of its own: other tests read and change the demo and guest lists meanwhile.
     await pairApp(page, page.context(), FRIEND_EMAIL);
     const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
     // The first title after the first slide: a swipe is needed to reach it.
@@ -169,7 +182,7 @@ test.describe('home tab', () => {
   }) => {
     await pairApp(page, page.context(), FRIEND_EMAIL);
     const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
-    // The first slide: the swipe test above works on a later one of the same account.
+    // The first slide, reached without a swipe.
     const record = featured[0];
     expect(record.assetid).toBeTruthy();
     const before = record.mylist ? 'remove' : 'add';
@@ -234,16 +247,17 @@ async function pageLayout(page: Page): Promise<{ boxes: number[][]; pictures: nu
   });
 }
 
-/** Scrolls to the end and back, as a user would, so lazy pictures load on the way. */
+/**
+ * Scrolls to each row and back, as a user would, waiting at each until its first picture has
+ * loaded, so that lazy pictures are in before the layout is measured again.
+ */
 async function scrollThrough(page: Page): Promise<void> {
-  await page.locator('ion-content.home').evaluate(async (content: HTMLIonContentElement) => {
-    const scroller = await content.getScrollElement();
-    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    for (let y = 0; y <= scroller.scrollHeight; y += 300) {
-      scroller.scrollTo(0, y);
-      await pause(100);
-    }
-    await pause(1500);
-    scroller.scrollTo(0, 0);
-  });
+  await expect
+    .poll(() => pictureLoaded(page.locator('app-banner swiper-slide img').first()))
+    .toBe(true);
+  for (const row of await page.locator('app-slider:has(.row)').all()) {
+    await row.scrollIntoViewIfNeeded();
+    await expect.poll(() => pictureLoaded(row.locator('.row__tile img').first())).toBe(true);
+  }
+  await page.locator('ion-content.home').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
 }

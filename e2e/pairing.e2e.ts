@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { seenEarlierRequests } from './support/clock';
 import { expectNoTokenInConsole, watchConsole } from './support/console-guard';
 import { confirmOnSite } from './support/pairing';
 
@@ -13,12 +14,14 @@ test.describe('pairing with the reference service', () => {
       if (request.url().includes('/api/getactivationcode')) codeCalls.push(request.url());
     });
 
+    await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
     const button = page.locator('app-login ion-button');
     await expect(button).toHaveText('GET Quillmoor');
     // No re-check before the button is pressed.
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
+    await seenEarlierRequests(page);
     expect(codeCalls).toHaveLength(1);
 
     const opened = context.waitForEvent('page');
@@ -37,7 +40,8 @@ test.describe('pairing with the reference service', () => {
 
     // Paired: the re-check has stopped.
     const callsWhenPaired = codeCalls.length;
-    await page.waitForTimeout(4000);
+    await page.clock.runFor(4000);
+    await seenEarlierRequests(page);
     expect(codeCalls).toHaveLength(callsWhenPaired);
 
     // A reload goes straight home through one pass, with a fresh token.
@@ -74,13 +78,20 @@ test.describe('pairing with the reference service', () => {
         }),
       }),
     );
+    await page.clock.install();
     await page.goto('/');
     const button = page.locator('app-login ion-button');
     await expect(button).toBeVisible({ timeout: 20_000 });
     let opened = false;
     context.on('page', () => (opened = true));
     await button.click();
-    await page.waitForTimeout(500);
+    // The press is handled in full once its re-check runs, 3 s on; a page would have opened
+    // before that.
+    const recheck = page.waitForRequest((request) =>
+      request.url().includes('/api/getactivationcode'),
+    );
+    await page.clock.runFor(3000);
+    await recheck;
     expect(opened).toBe(false);
     await expect(page).toHaveURL(/\/login$/);
   });

@@ -118,7 +118,7 @@ function reportOf(request: Request): Report | undefined {
 
 /**
  * Collects the position reports. Reports on previews are answered here instead of by the
- * service: they would use up the demo account's preview, which other tests rely on.
+ * service, so the account's preview allowance stays as it was seeded.
  */
 async function collectReports(page: Page, { forward }: { forward: boolean }): Promise<Report[]> {
   const reports: Report[] = [];

@@ -73,19 +73,29 @@ test.describe('status alert', () => {
     await page.route('**/api/websitedefaults**', (route: Route) =>
       route.fulfill({ status: 503, body: 'down' }),
     );
+    // The page's own clock at the moment the alert has been shown, when its 3 s start.
+    await page.addInitScript(() => {
+      document.addEventListener('ionAlertDidPresent', () => {
+        (window as unknown as { alertShownAt: number }).alertShownAt = Date.now();
+      });
+    });
+    await page.clock.install();
     await page.goto('/');
     const alert = page.locator('ion-alert.status-alert');
     await expect(alert).toBeVisible();
-    const shownAt = Date.now();
     const picture = alert.locator('img.status-alert__picture');
     await expect(picture).toHaveAttribute('src', /brisvane\/images\/remove-n\.png$/);
     await expect(picture).toHaveJSProperty('width', 50);
     expect(await picture.evaluate((img) => getComputedStyle(img).borderRadius)).toBe('2px');
-    await page.waitForTimeout(2000);
+
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { alertShownAt: number }).alertShownAt,
+    );
+    await page.clock.pauseAt(shownAt + 2900);
     await expect(alert).toBeVisible();
-    await expect(alert).toHaveCount(0, { timeout: 4000 });
-    const closedAfter = Date.now() - shownAt;
-    expect(closedAfter).toBeLessThan(6000);
+    await page.clock.runFor(200);
+    await page.clock.resume();
+    await expect(alert).toHaveCount(0);
     // Start-up did not go on to pairing.
     await expect(page).toHaveURL(/\/home$/);
   });

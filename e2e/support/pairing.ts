@@ -1,8 +1,10 @@
 import { BrowserContext, Page, expect } from '@playwright/test';
+import { copyOfAccount } from './accounts';
 
 export const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@quillmoor.test';
-/** A second account, for tests that change a user's state while others read the demo's. */
+/** The other seeded accounts, for their own states: plan, cards, purchases. */
 export const FRIEND_EMAIL = 'friend@quillmoor.test';
+export const GUEST_EMAIL = 'guest@quillmoor.test';
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'quillmoor-demo';
 
 /** Confirms a pairing code on the web site's activation page, as the user would. */
@@ -14,8 +16,9 @@ export async function confirmOnSite(site: Page, email = DEMO_EMAIL): Promise<voi
 }
 
 /**
- * Pairs a fresh app with the demo account through the activation screen and the web site,
- * and waits until the app has reached the home tab by itself.
+ * Pairs a fresh app with a new copy of `email`'s account through the activation screen and
+ * the web site, and waits until the app has reached the home tab by itself. The copy is the
+ * test's own: whatever the test changes, no other test sees.
  */
 export async function pairApp(
   page: Page,
@@ -29,7 +32,7 @@ export async function pairApp(
   await button.click();
   const site = await opened;
   await site.waitForLoadState();
-  await confirmOnSite(site, email);
+  await confirmOnSite(site, copyOfAccount(email));
   await site.close();
   await expect(page).toHaveURL(/\/tabs\/tab1$/, { timeout: 20_000 });
 }

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
@@ -14,7 +13,6 @@ interface Started {
 }
 
 const running: Started[] = [];
-const folders: string[] = [];
 
 /** Kills the whole process group, so nothing a server started outlives the test. */
 function killGroup(pid: number, signal: NodeJS.Signals): void {
@@ -27,7 +25,6 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
 
 afterEach(() => {
   for (const server of running.splice(0)) killGroup(server.pid, 'SIGKILL');
-  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
 function isAlive(pid: number): boolean {
@@ -104,9 +101,7 @@ async function api<T>(
 
 describe('the listening server', () => {
   it('keeps every confirmed write when it is killed and started again', async () => {
-    const folder = tempDir();
-    folders.push(folder);
-    const dbPath = path.join(folder, 'data', 'quillmoor.db');
+    const dbPath = path.join(tempDir(), 'data', 'quillmoor.db');
     const deviceid = randomUUID();
     const first = await startServer(dbPath);
     const status = await api<{ pairingcode: string; uuid: string }>(

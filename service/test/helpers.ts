@@ -44,18 +44,22 @@ export interface TestService {
   form(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
-const openServices: { app: FastifyInstance; dir: string; reader?: BetterSqlite3.Database }[] = [];
+const openServices: { app: FastifyInstance; reader?: BetterSqlite3.Database }[] = [];
+const madeDirs: string[] = [];
 
 afterEach(async () => {
   for (const service of openServices.splice(0)) {
     service.reader?.close();
     await service.app.close();
-    fs.rmSync(service.dir, { recursive: true, force: true });
   }
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** A temporary folder, removed after the test. */
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-test-'));
+  madeDirs.push(dir);
+  return dir;
 }
 
 export function queryString(query: Query): string {
@@ -79,7 +83,7 @@ export async function createService(options: Partial<AppOptions> = {}): Promise<
     ...options,
   });
   await app.ready();
-  const entry: (typeof openServices)[number] = { app, dir };
+  const entry: (typeof openServices)[number] = { app };
   openServices.push(entry);
 
   const raw: TestService['raw'] = (method, name, query = {}, body) =>
