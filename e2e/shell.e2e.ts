@@ -73,12 +73,15 @@ test.describe('status alert', () => {
     await page.route('**/api/websitedefaults**', (route: Route) =>
       route.fulfill({ status: 503, body: 'down' }),
     );
-    // The page's own clock at the moment the alert has been shown, when its 3 s start.
+    // The page's own clock when the alert has been shown in full, and when it starts to close.
     await page.addInitScript(() => {
-      document.addEventListener('ionAlertDidPresent', () => {
-        (window as unknown as { alertShownAt: number }).alertShownAt = Date.now();
-      });
+      const times: { shown?: number; closing?: number } = {};
+      (window as unknown as { alertTimes: object }).alertTimes = times;
+      document.addEventListener('ionAlertDidPresent', () => (times.shown = Date.now()));
+      document.addEventListener('ionAlertWillDismiss', () => (times.closing = Date.now()));
     });
+    const times = (): Promise<{ shown?: number; closing?: number }> =>
+      page.evaluate(() => (window as unknown as { alertTimes: object }).alertTimes);
     await page.clock.install();
     await page.goto('/');
     const alert = page.locator('ion-alert.status-alert');
@@ -88,12 +91,15 @@ test.describe('status alert', () => {
     await expect(picture).toHaveJSProperty('width', 50);
     expect(await picture.evaluate((img) => getComputedStyle(img).borderRadius)).toBe('2px');
 
-    const shownAt = await page.evaluate(
-      () => (window as unknown as { alertShownAt: number }).alertShownAt,
-    );
-    await page.clock.pauseAt(shownAt + 2900);
-    await expect(alert).toBeVisible();
+    // It shows while it fades in; its 3 s start once it is in full view.
+    await expect.poll(async () => (await times()).shown).toEqual(expect.any(Number));
+    const { shown = 0 } = await times();
+    await page.clock.pauseAt(shown + 2900);
+    expect((await times()).closing).toBeUndefined();
     await page.clock.runFor(200);
+    const { closing = 0 } = await times();
+    expect(closing - shown).toBeGreaterThanOrEqual(3000);
+    expect(closing - shown).toBeLessThanOrEqual(3100);
     await page.clock.resume();
     await expect(alert).toHaveCount(0);
     // Start-up did not go on to pairing.
