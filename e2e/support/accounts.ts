@@ -56,7 +56,9 @@ export function copyOfAccount(email: string): string {
          SELECT payment_id, sender_user_id, ?, item_type, item_id, quality, created_at
          FROM gifts WHERE recipient_email = ?`,
       ).run(copy, email);
-    })();
+      // Immediate: the write lock is taken up front, waiting for the service's writes, rather
+      // than failing when a read turns into a write.
+    }).immediate();
   } finally {
     db.close();
   }
