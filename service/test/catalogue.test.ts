@@ -141,7 +141,7 @@ describe('title records', () => {
       buy: false,
       rent: false,
       gift: false,
-      video: { thumbnailScrubbing: expect.arrayContaining(['brisvane/scrub/testpattern-01.jpg']) },
+      video: { thumbnailScrubbing: expect.arrayContaining(['brisvane/stills/harbour-lights-01.jpg']) },
     });
     // No rental ever: the app must not show "Rent period expired".
     expect(record).not.toHaveProperty('rent_remainingTime');

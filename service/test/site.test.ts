@@ -120,7 +120,7 @@ describe('pictures and media', () => {
     ['/resources/brisvane/images/remove-n.png', 'image/png'],
     ['/resources/brisvane/images/close_ico.png?auto=compress,format', 'image/png'],
     ['/resources/brisvane/posters/harbour-lights.jpg?auto=compress,format', 'image/jpeg'],
-    ['/resources/brisvane/scrub/testpattern-01.jpg', 'image/jpeg'],
+    ['/resources/brisvane/stills/harbour-lights-01.jpg', 'image/jpeg'],
     ['/media/hls/testpattern/index.m3u8', 'application/vnd.apple.mpegurl'],
     ['/media/hls/testpattern/segment-000.ts', 'video/mp2t'],
     ['/media/mp4/testpattern.mp4', 'video/mp4'],

@@ -964,5 +964,11 @@ export function mediaFor(kind: MediaKind): {
   }
 }
 
+/** Stills of a title's video (its scrub thumbnails), under the resources folder. */
+export const STILL_COUNT = 4;
+export function stillsOf(id: string): string[] {
+  return Array.from({ length: STILL_COUNT }, (_, i) => `brisvane/stills/${id}-0${i + 1}.jpg`);
+}
+
 export const GENERATED_CHANNEL_GENRES = ['News', 'Sports', 'Music', 'Movies', 'Family', 'Travel'];
 export const GENERATED_CHANNEL_ENTRIES = ['harbour-lights', 'north-star-diner', 'far-shore'];
