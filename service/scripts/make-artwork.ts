@@ -21,7 +21,7 @@ import {
 } from './artwork/looks';
 import { finish, paintScene } from './artwork/scene';
 import { DEMO_CHANNELS, DEMO_TITLES, STILL_COUNT, stillsOf } from '../src/db/demo-catalogue';
-import { RESOURCES_DIR } from '../src/paths';
+import { REPO_DIR, RESOURCES_DIR } from '../src/paths';
 
 const OUT = path.join(RESOURCES_DIR, 'brisvane');
 const FONT_FILES = loadFaces();
@@ -433,11 +433,35 @@ function welcome(): void {
   );
 }
 
+/**
+ * The app's own pictures: the empty-list picture, which the search screen and the list tab both
+ * show, so it speaks of nothing to show rather than of a search; and the activation background
+ * it starts with before the site's arrives.
+ */
+function appPictures(): void {
+  const width = 400;
+  const height = 300;
+  const grey = '#8d8a86';
+  const frame = `<g fill="none" stroke="${grey}" stroke-width="8" stroke-linejoin="round"><rect x="120" y="40" width="160" height="118" rx="14"/><path d="M172,158 L160,186 M228,158 L240,186 M146,186 L254,186" stroke-linecap="round"/></g>`;
+  const inside = `<path d="M216,74 a26,26 0 1 0 22,40 a20,20 0 1 1 -22,-40 Z" fill="${grey}"/><g fill="${grey}"><circle cx="160" cy="80" r="4"/><circle cx="182" cy="122" r="3"/><circle cx="150" cy="128" r="2.5"/></g>`;
+  const words = `<text x="200" y="250" text-anchor="middle" fill="${grey}" ${textAttributes('bebas', 38, 0.06)}>NOTHING TO SHOW HERE</text>`;
+  writePng(
+    path.join(REPO_DIR, 'src', 'assets', 'no-result-found.png'),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${frame}${inside}${words}</svg>`,
+  );
+  fs.copyFileSync(
+    out('images', 'portrait-background.jpg'),
+    path.join(REPO_DIR, 'src', 'assets', 'img', 'launch.jpg'),
+  );
+}
+
 async function main(): Promise<void> {
   house();
   welcome();
   titles();
   channels();
+  await Promise.all(writes);
+  appPictures();
   await Promise.all(writes);
   const bytes = (folder: string): number =>
     fs.readdirSync(folder, { withFileTypes: true }).reduce((sum, entry) => {

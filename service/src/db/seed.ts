@@ -65,7 +65,8 @@ export function seedDemoData(db: Database, options: { now: number; password: str
         maturityrating: title.maturity,
         partner_name: title.partner,
         releasedate: title.released ?? null,
-        duration_seconds: title.minutes > 0 ? title.minutes * 60 : null,
+        // The length of the clip it plays, so the details screen and the player agree.
+        duration_seconds: media.seconds ?? null,
         viewcount: title.views,
         portrait_image: `brisvane/posters/${title.id}.jpg`,
         landscape_image: `brisvane/landscapes/${title.id}.jpg`,
