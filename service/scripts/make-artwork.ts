@@ -212,7 +212,7 @@ const KEY_ART = {
     bottom: 0.845,
     maxWidth: 0.84,
     maxHeight: 0.3,
-    maxSize: 0.22 * 480,
+    maxSize: 0.19 * 480,
     horizon: 0.58,
     shadeFrom: 0.5,
   },

@@ -804,7 +804,7 @@ export function paintScene(spec: SceneSpec, options: SceneOptions): { defs: stri
       break;
   }
   if (has('island')) body += island(fr);
-  if (has('lighthouse')) body += lighthouse(fr, w * (wide ? 0.88 : 0.74));
+  if (has('lighthouse')) body += lighthouse(fr, w * (wide ? 0.88 : 0.8));
   if (has('ferry')) body += ferry(fr, w * 0.4);
   if (has('bottle')) body += bottle(fr);
   if (has('river')) body += river(fr);
