@@ -1,6 +1,6 @@
 // `npm run screenshots`: builds the app, serves it from the reference content service on a fresh
 // database, pairs a phone-sized Chromium with the demo account as a user would, and saves every
-// main screen at 412 x 823 under docs/screenshots/. SKIP_BUILD=1 reuses the last build.
+// main screen (and an empty list) at 412 x 823 under docs/screenshots/. SKIP_BUILD=1 reuses the last build.
 // fetch is a Node global; document is only read inside the page.
 /* global fetch, document */
 import { chromium, expect } from '@playwright/test';
@@ -54,11 +54,11 @@ async function openFromList(page, caption) {
   await expect(page).toHaveURL(/\/tabs\/details$/);
 }
 
-async function openList(page, label) {
+async function openList(page, label, shows = '.list__card') {
   await page.locator('ion-tab-button[tab="tab2"]').click();
   await page.locator('.menu__entry', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
-  await expect(page.locator('app-tab3 .list__card').first()).toBeVisible();
+  await expect(page.locator(`app-tab3 ${shows}`).first()).toBeVisible();
 }
 
 async function takeAll(browser) {
@@ -88,6 +88,10 @@ async function takeAll(browser) {
   await openList(page, 'TRENDING NOW');
   await shoot(page, 'list');
 
+  await openList(page, 'LIVE EVENTS', 'app-nodata img');
+  await shoot(page, 'empty-list');
+
+  await openList(page, 'TRENDING NOW');
   await openFromList(page, 'Harbour Lights');
   await expect(page.locator('.details__play')).toBeVisible();
   await shoot(page, 'details');
@@ -98,6 +102,9 @@ async function takeAll(browser) {
     const video = document.querySelector('video');
     return video !== null && video.currentTime > 2;
   });
+  // A pointer over the picture brings up the player's controls, as a viewer would see them.
+  await page.mouse.move(206, 420);
+  await page.mouse.move(210, 430);
   await shoot(page, 'player');
 
   await page.locator('.player__close').click();

@@ -259,9 +259,24 @@ function keyArt(
   });
 }
 
-/** A frame of the film: the same world at another moment, no type. */
-function still(id: string, look: Look, take: number): string {
+/**
+ * A frame of the film: the same world at another moment. The first is its title card, the name
+ * small at the lower left (the corners for badges stay clear), so a list of cards reads alike
+ * whether a card shows a still or the key art.
+ */
+function still(id: string, look: Look, take: number, name: string): string {
   const { width, height } = SIZES.landscape;
+  const titleCard =
+    take === 1
+      ? typeset(name, look.face, {
+          x: width * 0.06,
+          bottom: height * 0.84,
+          maxWidth: width * 0.46,
+          maxHeight: height * 0.3,
+          maxSize: height * 0.17,
+          anchor: 'start',
+        })
+      : '';
   return pictureSvg({
     look,
     id,
@@ -269,7 +284,8 @@ function still(id: string, look: Look, take: number): string {
     height,
     horizon: 0.55 + (take % 3) * 0.05,
     take,
-    shadeFrom: 0.8,
+    shadeFrom: take === 1 ? 0.5 : 0.8,
+    overlay: titleCard,
   });
 }
 
@@ -307,7 +323,11 @@ function titles(): void {
     );
     if (title.scrub) {
       stillsOf(title.id).forEach((file, index) =>
-        writeJpeg(out(path.relative('brisvane', file)), still(title.id, look, index + 1), 74),
+        writeJpeg(
+          out(path.relative('brisvane', file)),
+          still(title.id, look, index + 1, title.name),
+          74,
+        ),
       );
     }
   }
@@ -441,10 +461,11 @@ function welcome(): void {
 function appPictures(): void {
   const width = 400;
   const height = 300;
-  const grey = '#8d8a86';
-  const frame = `<g fill="none" stroke="${grey}" stroke-width="8" stroke-linejoin="round"><rect x="120" y="40" width="160" height="118" rx="14"/><path d="M172,158 L160,186 M228,158 L240,186 M146,186 L254,186" stroke-linecap="round"/></g>`;
-  const inside = `<path d="M216,74 a26,26 0 1 0 22,40 a20,20 0 1 1 -22,-40 Z" fill="${grey}"/><g fill="${grey}"><circle cx="160" cy="80" r="4"/><circle cx="182" cy="122" r="3"/><circle cx="150" cy="128" r="2.5"/></g>`;
-  const words = `<text x="200" y="250" text-anchor="middle" fill="${grey}" ${textAttributes('bebas', 38, 0.06)}>NOTHING TO SHOW HERE</text>`;
+  const grey = '#aaa59f';
+  // The screens show it at half their width, so the words are set large, on two lines.
+  const frame = `<g transform="translate(50 -4) scale(0.75)" fill="none" stroke="${grey}" stroke-width="8" stroke-linejoin="round"><rect x="120" y="40" width="160" height="118" rx="14"/><path d="M172,158 L160,186 M228,158 L240,186 M146,186 L254,186" stroke-linecap="round"/>`;
+  const inside = `<path d="M216,74 a26,26 0 1 0 22,40 a20,20 0 1 1 -22,-40 Z" fill="${grey}"/><g fill="${grey}"><circle cx="160" cy="80" r="4"/><circle cx="182" cy="122" r="3"/><circle cx="150" cy="128" r="2.5"/></g></g>`;
+  const words = `<g text-anchor="middle" fill="${grey}" ${textAttributes('bebas', 54, 0.06)}><text x="200" y="200">NOTHING</text><text x="200" y="254">TO SHOW HERE</text></g>`;
   writePng(
     path.join(REPO_DIR, 'src', 'assets', 'no-result-found.png'),
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${frame}${inside}${words}</svg>`,
