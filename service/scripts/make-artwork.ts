@@ -24,7 +24,7 @@ import { DEMO_CHANNELS, DEMO_TITLES, STILL_COUNT, stillsOf } from '../src/db/dem
 import { REPO_DIR, RESOURCES_DIR } from '../src/paths';
 
 const OUT = path.join(RESOURCES_DIR, 'brisvane');
-const FONT_FILES = loadFaces();
+const FACE_FILES = loadFaces();
 const CREAM = '#fbf4e6';
 
 export const SIZES = {
@@ -56,7 +56,7 @@ function escapeXml(text: string): string {
 
 function render(svg: string): Resvg {
   return new Resvg(svg, {
-    font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'Bebas Neue' },
+    font: { fontFiles: FACE_FILES.files, loadSystemFonts: false, defaultFontFamily: 'Bebas Neue' },
   });
 }
 
@@ -494,4 +494,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+void main().finally(FACE_FILES.dispose);

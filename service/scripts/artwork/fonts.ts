@@ -56,12 +56,13 @@ export function unwrapWoff(woff: Buffer): Buffer {
   return Buffer.concat([header, ...bodies]);
 }
 
-/** Writes every face as a plain font file; returns their paths. */
-export function loadFaces(): string[] {
+/** Writes every face as a plain font file; returns their paths and how to remove them. */
+export function loadFaces(): { files: string[]; dispose: () => void } {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-faces-'));
-  return FACES.map((face) => {
+  const files = FACES.map((face) => {
     const file = path.join(folder, path.basename(face).replace(/\.woff$/, '.otf'));
     fs.writeFileSync(file, unwrapWoff(fs.readFileSync(require.resolve(face))));
     return file;
   });
+  return { files, dispose: () => fs.rmSync(folder, { recursive: true, force: true }) };
 }
