@@ -703,7 +703,7 @@ function figures(fr: Frame, count: number, wide: boolean): string {
   for (let i = 0; i < count; i++) {
     // In a wide picture they stand aside, clear of the name in the middle.
     const x = w * (wide ? 0.1 + i * 0.07 : 0.35 + (i / Math.max(1, count - 1)) * 0.3);
-    const base = horizon + unit * 0.2;
+    const base = horizon + unit * (wide ? 0.2 : 0.03);
     const s = unit * (0.07 + (i % 2) * 0.015);
     out += `<circle cx="${f(x)}" cy="${f(base - s * 2.1)}" r="${f(s * 0.28)}"/><path d="M${f(x - s * 0.35)},${f(base)} L${f(x - s * 0.4)},${f(base - s * 1.5)} Q${f(x)},${f(base - s * 2)} ${f(x + s * 0.4)},${f(base - s * 1.5)} L${f(x + s * 0.35)},${f(base)} Z"/>`;
   }
