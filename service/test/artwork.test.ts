@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { unwrapWoff } from '../scripts/artwork/fonts';
 import { RESOURCES_DIR } from '../src/paths';
 import { createService } from './helpers';
+
+const packages = createRequire(import.meta.url);
 
 const BUDGET_BYTES = 5_000_000;
 
@@ -47,5 +51,37 @@ describe('demo artwork', () => {
   it('keeps the whole picture set small', () => {
     const total = filesUnder(RESOURCES_DIR).reduce((sum, file) => sum + fs.statSync(file).size, 0);
     expect(total).toBeLessThan(BUDGET_BYTES);
+  });
+});
+
+describe('unwrapWoff', () => {
+  const woffFile = packages.resolve(
+    '@fontsource/bebas-neue/files/bebas-neue-latin-400-normal.woff',
+  );
+
+  it('gives back the wrapped font: every table inflated to its own length, at its offset', () => {
+    const woff = fs.readFileSync(woffFile);
+    const font = unwrapWoff(woff);
+    const count = woff.readUInt16BE(12);
+    expect(font.readUInt16BE(4)).toBe(count);
+    const tags: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const entry = 12 + i * 16;
+      const tag = font.toString('latin1', entry, entry + 4);
+      const offset = font.readUInt32BE(entry + 8);
+      const length = font.readUInt32BE(entry + 12);
+      tags.push(tag);
+      expect(offset % 4).toBe(0);
+      expect(length).toBe(woff.readUInt32BE(44 + i * 20 + 12));
+      // The font header carries a fixed magic number: read where the directory says it is.
+      if (tag === 'head') expect(font.readUInt32BE(offset + 12)).toBe(0x5f0f3cf5);
+    }
+    expect(tags).toEqual(expect.arrayContaining(['head', 'cmap', 'glyf', 'hmtx', 'name']));
+  });
+
+  it('refuses a file that is not a WOFF font', () => {
+    expect(() => unwrapWoff(Buffer.from('not a font at all, just some text here'))).toThrow(
+      /not a WOFF/,
+    );
   });
 });

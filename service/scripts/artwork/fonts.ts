@@ -7,6 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { createRequire } from 'node:module';
+
+const packages = createRequire(import.meta.url);
 
 const FACES = [
   '@fontsource/bebas-neue/files/bebas-neue-latin-400-normal.woff',
@@ -61,7 +64,7 @@ export function loadFaces(): { files: string[]; dispose: () => void } {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-faces-'));
   const files = FACES.map((face) => {
     const file = path.join(folder, path.basename(face).replace(/\.woff$/, '.otf'));
-    fs.writeFileSync(file, unwrapWoff(fs.readFileSync(require.resolve(face))));
+    fs.writeFileSync(file, unwrapWoff(fs.readFileSync(packages.resolve(face))));
     return file;
   });
   return { files, dispose: () => fs.rmSync(folder, { recursive: true, force: true }) };
