@@ -192,7 +192,7 @@ export const DEMO_TITLES: DemoTitle[] = [
     views: 0,
     approve: 0,
     disapprove: 0,
-    addedDaysAgo: 2,
+    addedDaysAgo: 31,
     media: 'none',
   },
   {
