@@ -141,7 +141,7 @@ test.describe('menu tab and list tab', () => {
 
   test('an empty list shows the placeholder only once the overlay is gone', async ({ page }) => {
     await pairApp(page);
-    const release = await holdRequests(page, /\/api\/assets\?.*carousel=live-events/);
+    const release = await holdRequests(page, /\/api\/assets\?.*carousel=Live%20Events/);
     await openList(page, 'LIVE EVENTS');
     await expect(overlay(page)).toBeVisible();
     await expect(listTab(page).locator('app-nodata')).toHaveCount(0);
@@ -153,7 +153,7 @@ test.describe('menu tab and list tab', () => {
 
   test('a failed list request closes the overlay', async ({ page }) => {
     await pairApp(page);
-    await page.route(/\/api\/assets\?.*carousel=drama/, (route) => route.abort());
+    await page.route(/\/api\/assets\?.*carousel=Drama/, (route) => route.abort());
     await openList(page, 'DRAMA');
     await expect(overlay(page)).toHaveCount(0);
     await expect(listTab(page).locator('app-nodata img')).toBeVisible();

@@ -1,19 +1,19 @@
 #!/usr/bin/env bash
 # Generates the service's sample media: test-pattern HLS streams (TS segments) and an MP4,
-# WebVTT subtitles and the scrub thumbnails. Output is committed; run again only to change it.
+# WebVTT subtitles. Output is committed; run again only to change it. (The stills a title shows
+# are painted with its artwork: npm run artwork.)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 media=media
-scrub=resources/brisvane/scrub
 font=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 quiet=(-y -loglevel error -hide_banner)
 exact=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact)
 video=(-pix_fmt yuv420p -c:v libx264 -profile:v main -threads 1)
 
-rm -rf "$media/hls" "$media/mp4" "$media/subtitles" "$scrub"
+rm -rf "$media/hls" "$media/mp4" "$media/subtitles"
 mkdir -p "$media/hls/testpattern" "$media/hls/bars" "$media/hls/timer" "$media/mp4" \
-  "$media/subtitles" "$scrub"
+  "$media/subtitles"
 
 hls() { # hls <input> <folder> <segment seconds>
   ffmpeg "${quiet[@]}" -i "$1" -c copy "${exact[@]}" -f hls -hls_time "$3" \
@@ -42,10 +42,6 @@ ffmpeg "${quiet[@]}" \
   -t 150 "${video[@]}" -crf 30 -g 90 -an "${exact[@]}" "$tmp/timer.mp4"
 hls "$tmp/timer.mp4" "$media/hls/timer" 6
 
-# Scrub thumbnails: one still every 5 s of the test pattern.
-ffmpeg "${quiet[@]}" -i "$media/mp4/testpattern.mp4" -vf fps=1/5 -frames:v 6 -q:v 7 \
-  "$scrub/testpattern-%02d.jpg"
-
 cat > "$media/subtitles/testpattern.en.vtt" <<'VTT'
 WEBVTT
 
@@ -70,4 +66,4 @@ VTT
   done
 } > "$media/subtitles/timer.en.vtt"
 
-du -ch "$media" "$scrub" | tail -1
+du -ch "$media" | tail -1

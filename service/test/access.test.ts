@@ -13,7 +13,7 @@ interface Call {
 /** Every call that carries a token, with a valid request for each. */
 const TOKEN_CALLS: Call[] = [
   { method: 'GET', name: 'getfeatured', list: true },
-  { method: 'POST', name: 'assets', query: { carousel: 'trending' }, list: true },
+  { method: 'POST', name: 'assets', query: { carousel: 'Trending Now' }, list: true },
   { method: 'POST', name: 'mylist' },
   { method: 'GET', name: 'getChannels', list: true },
   { method: 'GET', name: 'promoAssets', query: { assetid: 'harbour-lights' }, list: true },

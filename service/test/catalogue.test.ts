@@ -16,10 +16,10 @@ describe('appMenus', () => {
       { appType: 'tvos' },
     );
     expect(reply.statusCode).toBe(200);
-    expect(reply.result).toContainEqual({ menu: 'Channels', menuId: 'channels', api: 'Channels' });
+    expect(reply.result).toContainEqual({ menu: 'Channels', menuId: 'Channels', api: 'Channels' });
     expect(reply.result).toContainEqual({
       menu: 'Just Added',
-      menuId: 'just-added',
+      menuId: 'Just Added',
       api: 'JUST ADDED',
     });
     expect(reply.result).toContainEqual({ menu: 'My List', api: 'My list' });
@@ -27,7 +27,7 @@ describe('appMenus', () => {
     expect(reply.result).toContainEqual({ menu: 'Settings', menuId: 'Settings' });
     // Entries without an identifier carry no key at all, not an empty one.
     expect(reply.result).toContainEqual({ menu: 'Kids Corner' });
-    expect(reply.result[0]).toEqual({ menu: 'Trending Now', menuId: 'trending' });
+    expect(reply.result[0]).toEqual({ menu: 'Trending Now', menuId: 'Trending Now' });
   });
 });
 
@@ -35,7 +35,10 @@ describe('assets', () => {
   it('answers a carousel by menuId, and by the entry name when it has none', async () => {
     const service = await createService();
     const token = await service.pair();
-    const trending = await service.call<Item[]>('POST', 'assets', { token, carousel: 'trending' });
+    const trending = await service.call<Item[]>('POST', 'assets', {
+      token,
+      carousel: 'Trending Now',
+    });
     expect(ids(trending.result).slice(0, 3)).toEqual([
       'iron-orchard',
       'harbour-lights',
@@ -59,11 +62,11 @@ describe('assets', () => {
       .map((title) => title.id);
     const byFalse = await service.call<Item[]>('POST', 'assets', { token, carousel: false });
     expect(ids(byFalse.result)).toEqual(newest);
-    const byRow = await service.call<Item[]>('POST', 'assets', { token, carousel: 'just-added' });
+    const byRow = await service.call<Item[]>('POST', 'assets', { token, carousel: 'Just Added' });
     expect(ids(byRow.result)).toEqual(newest);
   });
 
-  it.each(['live-events', 'Search', 'Settings', '[object Object]', 'no-such-row'])(
+  it.each(['Live Events', 'Search', 'Settings', '[object Object]', 'no-such-row'])(
     'answers the carousel %s with an empty list, so its row takes no room',
     async (carousel) => {
       const service = await createService();
@@ -79,7 +82,7 @@ describe('assets', () => {
   it('answers the channels row with channel records', async () => {
     const service = await createService();
     const token = await service.pair();
-    const reply = await service.call<Item[]>('POST', 'assets', { token, carousel: 'channels' });
+    const reply = await service.call<Item[]>('POST', 'assets', { token, carousel: 'Channels' });
     expect(reply.result[0]).toMatchObject({ channelcode: 'qm-news', userassetType: 'channel' });
     expect(reply.result.every((item) => item.channelcode && !item.assetid)).toBe(true);
   });
@@ -132,7 +135,7 @@ describe('title records', () => {
       releasedate: '2021-03-19',
       genre: 'Drama',
       maturityrating: '12+',
-      formatedduration: '1h 44m',
+      formatedduration: '30s',
       viewcount: 18342,
       rating: 'approve',
       approveCount: 412,
@@ -141,7 +144,9 @@ describe('title records', () => {
       buy: false,
       rent: false,
       gift: false,
-      video: { thumbnailScrubbing: expect.arrayContaining(['brisvane/scrub/testpattern-01.jpg']) },
+      video: {
+        thumbnailScrubbing: expect.arrayContaining(['brisvane/stills/harbour-lights-01.jpg']),
+      },
     });
     // No rental ever: the app must not show "Rent period expired".
     expect(record).not.toHaveProperty('rent_remainingTime');

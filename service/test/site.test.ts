@@ -79,7 +79,7 @@ describe('share pages', () => {
     expect(og(page.body, 'url')).toBe('https://tv.example.org/site/asset/harbour-lights');
     expect(og(page.body, 'description')).toMatch(/^A lighthouse keeper/);
     expect(page.body).toContain('<h1>Harbour Lights</h1>');
-    expect(page.body).toContain('Quillmoor Originals | 2021 | Drama | 12+ | 1h 44m');
+    expect(page.body).toContain('Quillmoor Originals | 2021 | Drama | 12+ | 30s');
   });
 
   it('shows a channel under /channel/', async () => {
@@ -120,7 +120,7 @@ describe('pictures and media', () => {
     ['/resources/brisvane/images/remove-n.png', 'image/png'],
     ['/resources/brisvane/images/close_ico.png?auto=compress,format', 'image/png'],
     ['/resources/brisvane/posters/harbour-lights.jpg?auto=compress,format', 'image/jpeg'],
-    ['/resources/brisvane/scrub/testpattern-01.jpg', 'image/jpeg'],
+    ['/resources/brisvane/stills/harbour-lights-01.jpg', 'image/jpeg'],
     ['/media/hls/testpattern/index.m3u8', 'application/vnd.apple.mpegurl'],
     ['/media/hls/testpattern/segment-000.ts', 'video/mp2t'],
     ['/media/mp4/testpattern.mp4', 'video/mp4'],
@@ -149,12 +149,12 @@ describe('pictures and media', () => {
       carousel: false,
     });
     for (const carousel of [
-      'trending',
-      'new-releases',
-      'channels',
-      'drama',
-      'documentaries',
-      'kids',
+      'Trending Now',
+      'New Releases',
+      'Channels',
+      'Drama',
+      'Documentaries',
+      'Kids Corner',
     ]) {
       collect((await service.call('POST', 'assets', { token, carousel })).result);
     }

@@ -22,7 +22,6 @@ export interface DemoTitle {
   maturity: string;
   partner: string;
   released?: string;
-  minutes: number;
   views: number;
   approve: number;
   disapprove: number;
@@ -118,7 +117,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.originals,
     released: '2021-03-19',
-    minutes: 104,
     views: 18342,
     approve: 412,
     disapprove: 23,
@@ -135,7 +133,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.kestrel,
     released: '2020-11-02',
-    minutes: 78,
     views: 9120,
     approve: 301,
     disapprove: 4,
@@ -151,11 +148,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.fieldnotes,
     released: '2019-06-14',
-    minutes: 52,
     views: 4410,
     approve: 97,
     disapprove: 6,
-    addedDaysAgo: 90,
+    addedDaysAgo: 8,
     media: 'mp4-only',
   },
   {
@@ -166,7 +162,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '7+',
     partner: STUDIOS.brightwater,
     released: '2022-08-05',
-    minutes: 96,
     views: 7003,
     approve: 188,
     disapprove: 19,
@@ -181,7 +176,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.fieldnotes,
     released: '2018-02-27',
-    minutes: 44,
     views: 2210,
     approve: 54,
     disapprove: 2,
@@ -195,11 +189,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     genre: 'Documentary',
     maturity: 'All ages',
     partner: STUDIOS.fieldnotes,
-    minutes: 0,
     views: 0,
     approve: 0,
     disapprove: 0,
-    addedDaysAgo: 7,
+    addedDaysAgo: 31,
     media: 'none',
   },
   {
@@ -210,11 +203,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.fieldnotes,
     released: '2021-12-10',
-    minutes: 61,
     views: 3320,
     approve: 140,
     disapprove: 3,
-    addedDaysAgo: 70,
+    addedDaysAgo: 12,
     media: 'bars',
   },
   {
@@ -225,11 +217,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '15+',
     partner: STUDIOS.northlight,
     released: '2017-09-22',
-    minutes: 118,
     views: 12877,
     approve: 233,
     disapprove: 61,
-    addedDaysAgo: 150,
+    addedDaysAgo: 3,
     media: 'hls',
   },
   {
@@ -240,7 +231,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.originals,
     released: '2023-04-08',
-    minutes: 38,
     views: 1506,
     approve: 61,
     disapprove: 1,
@@ -257,7 +247,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.brightwater,
     released: '2022-01-14',
-    minutes: 92,
     views: 10110,
     approve: 350,
     disapprove: 40,
@@ -272,7 +261,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.kestrel,
     released: '2020-05-30',
-    minutes: 71,
     views: 5230,
     approve: 160,
     disapprove: 8,
@@ -287,7 +275,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.fieldnotes,
     released: '2021-07-01',
-    minutes: 49,
     views: 6788,
     approve: 220,
     disapprove: 5,
@@ -303,7 +290,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '7+',
     partner: STUDIOS.originals,
     released: '2022-10-16',
-    minutes: 58,
     views: 4102,
     approve: 133,
     disapprove: 12,
@@ -318,7 +304,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.kestrel,
     released: '2023-06-21',
-    minutes: 66,
     views: 2940,
     approve: 99,
     disapprove: 2,
@@ -333,11 +318,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.kestrel,
     released: '2019-10-31',
-    minutes: 74,
     views: 8055,
     approve: 270,
     disapprove: 7,
-    addedDaysAgo: 100,
+    addedDaysAgo: 4,
     media: 'hls',
   },
 
@@ -350,7 +334,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.northlight,
     released: '2023-02-17',
-    minutes: 121,
     views: 25410,
     approve: 980,
     disapprove: 77,
@@ -368,7 +351,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.brightwater,
     released: '2022-05-06',
-    minutes: 99,
     views: 11230,
     approve: 402,
     disapprove: 31,
@@ -384,7 +366,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.northlight,
     released: '2021-09-24',
-    minutes: 108,
     views: 9870,
     approve: 310,
     disapprove: 28,
@@ -400,11 +381,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '7+',
     partner: STUDIOS.brightwater,
     released: '2020-12-18',
-    minutes: 102,
     views: 14320,
     approve: 605,
     disapprove: 22,
-    addedDaysAgo: 75,
+    addedDaysAgo: 9,
     media: 'hls',
     availability: ALL_THREE,
   },
@@ -416,7 +396,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.originals,
     released: '2023-07-28',
-    minutes: 95,
     views: 6650,
     approve: 240,
     disapprove: 18,
@@ -432,11 +411,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '15+',
     partner: STUDIOS.northlight,
     released: '2022-10-28',
-    minutes: 89,
     views: 7741,
     approve: 260,
     disapprove: 45,
-    addedDaysAgo: 8,
+    addedDaysAgo: 10,
     media: 'hls',
     availability: plans({ rent: { HD: '3.49', SD: '1.99' } }),
   },
@@ -448,11 +426,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.kestrel,
     released: '2023-09-01',
-    minutes: 24,
     views: 1204,
     approve: 70,
     disapprove: 1,
-    addedDaysAgo: 6,
+    addedDaysAgo: 11,
     media: 'hls',
     availability: plans({ gift: { HD: 0.1 } }),
   },
@@ -464,7 +441,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.brightwater,
     released: '2023-01-20',
-    minutes: 113,
     views: 16780,
     approve: 720,
     disapprove: 35,
@@ -486,11 +462,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '7+',
     partner: STUDIOS.originals,
     released: '2023-08-11',
-    minutes: 87,
     views: 3988,
     approve: 150,
     disapprove: 14,
-    addedDaysAgo: 3,
+    addedDaysAgo: 18,
     media: 'hls',
     // Whole-number and text quality keys; prices as numbers and as numeric text.
     availability: plans({
@@ -506,11 +481,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.fieldnotes,
     released: '2023-09-15',
-    minutes: 63,
     views: 2301,
     approve: 81,
     disapprove: 3,
-    addedDaysAgo: 4,
+    addedDaysAgo: 21,
     media: 'hls',
     // SD is priced at zero: the app drops it and offers HD alone.
     availability: plans({ buy: { SD: 0, HD: 2.99 }, rent: { SD: '0', HD: 1.49 } }),
@@ -523,11 +497,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.brightwater,
     released: '2023-05-05',
-    minutes: 84,
     views: 5120,
     approve: 190,
     disapprove: 20,
-    addedDaysAgo: 5,
+    addedDaysAgo: 22,
     media: 'hls',
     // A gift plan with only zero prices: the Gift tab shows an empty price list.
     availability: plans({ buy: { HD: 3.99 }, gift: { HD: 0, SD: '0.00' } }),
@@ -540,11 +513,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.originals,
     released: '2023-03-03',
-    minutes: 55,
     views: 880,
     approve: 30,
     disapprove: 1,
-    addedDaysAgo: 10,
+    addedDaysAgo: 24,
     media: 'hls',
     // Plans without any priced quality: the app offers the subscription instead.
     availability: { type: 'Paid', buyplans: { buy: { contentPrice: {}, ...LIMITS } } },
@@ -557,11 +529,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '15+',
     partner: STUDIOS.northlight,
     released: '2023-04-21',
-    minutes: 106,
     views: 13400,
     approve: 510,
     disapprove: 44,
-    addedDaysAgo: 20,
+    addedDaysAgo: 27,
     media: 'hls',
     availability: BUY_AND_RENT,
     // No start or length: the app starts at 10 s and allows 60 s.
@@ -576,11 +547,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.brightwater,
     released: '2023-09-08',
-    minutes: 97,
     views: 4870,
     approve: 176,
     disapprove: 12,
-    addedDaysAgo: 2,
+    addedDaysAgo: 16,
     media: 'hls',
     availability: ALL_THREE,
     preview: { enable: true, startAt: 0, maxMin: 1 },
@@ -593,11 +563,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.originals,
     released: '2023-10-06',
-    minutes: 110,
     views: 2990,
     approve: 120,
     disapprove: 9,
-    addedDaysAgo: 1,
+    addedDaysAgo: 5,
     media: 'timer',
     availability: BUY_AND_RENT,
     // Starts one minute in, for one minute: the timer video is long enough to show it.
@@ -611,11 +580,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.kestrel,
     released: '2023-02-02',
-    minutes: 69,
     views: 3601,
     approve: 128,
     disapprove: 6,
-    addedDaysAgo: 12,
+    addedDaysAgo: 26,
     media: 'hls',
     availability: plans({ buy: { HD: 3.49, SD: 2.49 } }),
     preview: { enable: true, maxMin: 2 },
@@ -628,11 +596,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.brightwater,
     released: '2021-02-12',
-    minutes: 98,
     views: 11090,
     approve: 390,
     disapprove: 37,
-    addedDaysAgo: 85,
+    addedDaysAgo: 6,
     media: 'hls',
     availability: BUY_AND_RENT,
   },
@@ -644,11 +611,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '7+',
     partner: STUDIOS.northlight,
     released: '2022-09-09',
-    minutes: 101,
     views: 8800,
     approve: 333,
     disapprove: 27,
-    addedDaysAgo: 9,
+    addedDaysAgo: 14,
     media: 'hls',
     availability: BUY_AND_RENT,
   },
@@ -660,7 +626,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '15+',
     partner: STUDIOS.northlight,
     released: '2020-03-13',
-    minutes: 112,
     views: 9400,
     approve: 287,
     disapprove: 52,
@@ -676,7 +641,6 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: 'All ages',
     partner: STUDIOS.originals,
     released: '2021-11-19',
-    minutes: 81,
     views: 5040,
     approve: 176,
     disapprove: 15,
@@ -692,11 +656,10 @@ export const DEMO_TITLES: DemoTitle[] = [
     maturity: '12+',
     partner: STUDIOS.northlight,
     released: '2016-10-07',
-    minutes: 93,
     views: 20120,
     approve: 801,
     disapprove: 40,
-    addedDaysAgo: 200,
+    addedDaysAgo: 1,
     media: 'hls',
     availability: plans({ buy: { HD: 6.99, SD: 4.99 } }),
   },
@@ -801,17 +764,18 @@ export const DEMO_CAROUSELS: Record<string, { type: 'asset' | 'channel'; id: str
     'velvet-hours',
     'deep-current',
   ].map((id) => ({ type: 'asset', id })),
+  // Newest release dates first; "Just Added" is by the date a title joined the catalogue.
   'new-releases': [
     'ember-hall',
-    'deep-current',
-    'river-clock',
     'bright-harvest',
-    'fair-weather',
+    'deep-current',
     'tiny-lanterns',
-    'hollow-road',
-    'orbit-school',
-    'members-evening',
-    'paper-moon-parade',
+    'river-clock',
+    'copper-sky',
+    'kite-festival',
+    'fair-weather',
+    'signal-fires',
+    'open-studio',
   ].map((id) => ({ type: 'asset', id })),
   channels: DEMO_CHANNELS.map((channel) => ({ type: 'channel', id: channel.code })),
   drama: [
@@ -839,15 +803,16 @@ export const DEMO_CAROUSELS: Record<string, { type: 'asset' | 'channel'; id: str
   'live-events': [],
 };
 
+// The list tab shows a carousel's `menuId` as its heading, so the ids are names a person reads.
 export const DEMO_MENUS: DemoMenu[] = [
-  { menu: 'Trending Now', menuId: 'trending', carousel: 'trending' },
-  { menu: 'New Releases', menuId: 'new-releases', carousel: 'new-releases' },
-  { menu: 'Channels', menuId: 'channels', api: 'Channels', carousel: 'channels' },
-  { menu: 'Just Added', menuId: 'just-added', api: 'JUST ADDED', carousel: '@newest' },
-  { menu: 'Drama', menuId: 'drama', carousel: 'drama' },
-  { menu: 'Documentaries', menuId: 'documentaries', carousel: 'documentaries' },
-  { menu: 'Live Events', menuId: 'live-events', carousel: 'live-events' },
-  { menu: 'Coming Soon', menuId: 'coming-soon', carousel: 'coming-soon' },
+  { menu: 'Trending Now', menuId: 'Trending Now', carousel: 'trending' },
+  { menu: 'New Releases', menuId: 'New Releases', carousel: 'new-releases' },
+  { menu: 'Channels', menuId: 'Channels', api: 'Channels', carousel: 'channels' },
+  { menu: 'Just Added', menuId: 'Just Added', api: 'JUST ADDED', carousel: '@newest' },
+  { menu: 'Drama', menuId: 'Drama', carousel: 'drama' },
+  { menu: 'Documentaries', menuId: 'Documentaries', carousel: 'documentaries' },
+  { menu: 'Live Events', menuId: 'Live Events', carousel: 'live-events' },
+  { menu: 'Coming Soon', menuId: 'Coming Soon', carousel: 'coming-soon' },
   { menu: 'My List', api: 'My list' },
   { menu: 'Kids Corner', carousel: 'kids' },
   { menu: 'Search', menuId: 'Search' },
@@ -916,8 +881,9 @@ export const DEMO_STATE = {
   viewPositions: [{ id: 'iron-orchard', seconds: 12.5 }],
 };
 
-/** Media per kind: paths under the media folder. */
+/** Media per kind: paths under the media folder, and how long the clip runs. */
 export function mediaFor(kind: MediaKind): {
+  seconds?: number;
   sources: Sources;
   markers?: Marker[];
   subtitles?: SubtitleTrack[];
@@ -928,6 +894,7 @@ export function mediaFor(kind: MediaKind): {
   switch (kind) {
     case 'hls':
       return {
+        seconds: 30,
         sources: { m3u8_Url: 'hls/testpattern/index.m3u8', mp4url: 'mp4/testpattern.mp4' },
         markers: [
           { time: 5, text: 'Opening' },
@@ -938,11 +905,13 @@ export function mediaFor(kind: MediaKind): {
       };
     case 'bars':
       return {
+        seconds: 20,
         sources: { m3u8_Url: 'hls/bars/index.m3u8' },
         markers: [{ time: 10, text: 'Tone change' }],
       };
     case 'timer':
       return {
+        seconds: 150,
         sources: { m3u8_Url: 'hls/timer/index.m3u8' },
         markers: [
           { time: 60, text: 'Preview starts' },
@@ -952,16 +921,23 @@ export function mediaFor(kind: MediaKind): {
       };
     case 'mp4-only':
       return {
+        seconds: 30,
         sources: { mp4url: 'mp4/testpattern.mp4' },
         subtitles: english('testpattern.en.vtt'),
       };
     case 'iconik':
-      return { sources: { iconik_proxies_url: 'mp4/testpattern.mp4' } };
+      return { seconds: 30, sources: { iconik_proxies_url: 'mp4/testpattern.mp4' } };
     case 'mp4-proxy':
-      return { sources: { Mp4_proxy_URL: 'mp4/testpattern.mp4' } };
+      return { seconds: 30, sources: { Mp4_proxy_URL: 'mp4/testpattern.mp4' } };
     case 'none':
       return { sources: {} };
   }
+}
+
+/** Stills of a title's video (its scrub thumbnails), under the resources folder. */
+export const STILL_COUNT = 4;
+export function stillsOf(id: string): string[] {
+  return Array.from({ length: STILL_COUNT }, (_, i) => `brisvane/stills/${id}-0${i + 1}.jpg`);
 }
 
 export const GENERATED_CHANNEL_GENRES = ['News', 'Sports', 'Music', 'Movies', 'Family', 'Travel'];

@@ -14,13 +14,11 @@ import {
   GENERATED_CHANNEL_ENTRIES,
   GENERATED_CHANNEL_GENRES,
   mediaFor,
+  stillsOf,
   type DemoUser,
 } from './demo-catalogue';
 
 const DAY_MS = 86_400_000;
-export const SCRUB_THUMBNAILS = [1, 2, 3, 4, 5, 6].map(
-  (n) => `brisvane/scrub/testpattern-0${n}.jpg`,
-);
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
 
@@ -67,11 +65,12 @@ export function seedDemoData(db: Database, options: { now: number; password: str
         maturityrating: title.maturity,
         partner_name: title.partner,
         releasedate: title.released ?? null,
-        duration_seconds: title.minutes > 0 ? title.minutes * 60 : null,
+        // The length of the clip it plays, so the details screen and the player agree.
+        duration_seconds: media.seconds ?? null,
         viewcount: title.views,
         portrait_image: `brisvane/posters/${title.id}.jpg`,
         landscape_image: `brisvane/landscapes/${title.id}.jpg`,
-        scrub_thumbnails: title.scrub ? json(SCRUB_THUMBNAILS) : null,
+        scrub_thumbnails: title.scrub ? json(stillsOf(title.id)) : null,
         availability: json(title.availability),
         preview: json(title.preview),
         sources: JSON.stringify(media.sources),
