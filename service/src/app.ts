@@ -8,7 +8,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { apiErrorReply, apiPlugin } from './api/index';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD, type AppOptions } from './config';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_PAIRING_CALLS_PER_MINUTE,
+  type AppOptions,
+} from './config';
 import { publicBase, type ServiceContext } from './context';
 import { openDatabase } from './db/database';
 import { DEMO_USERS } from './db/demo-catalogue';
@@ -28,14 +33,19 @@ type CorsCallback = (error: Error | null, options: FastifyCorsOptions) => void;
 
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
-/** Query keys that are credentials: never written to the log. */
-const SECRET_QUERY_KEYS = ['token', 'uuid'];
+/**
+ * Query keys that are credentials, in any letter case: never written to the log. A device id
+ * is one too: with it, anyone may fetch that device's uuid and then its tokens.
+ */
+const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid']);
 
 export function redactUrl(url: string): string {
   const [pathPart, query] = url.split('?', 2);
   if (query === undefined) return url;
   const params = new URLSearchParams(query);
-  for (const key of SECRET_QUERY_KEYS) if (params.has(key)) params.set(key, '[redacted]');
+  for (const key of new Set(params.keys())) {
+    if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
+  }
   return `${pathPart}?${params.toString()}`;
 }
 
@@ -80,6 +90,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       now,
       publicUrl: options.publicUrl ?? null,
       activationAttemptsPerMinute: options.activationAttemptsPerMinute ?? 20,
+      pairingCallsPerMinute: options.pairingCallsPerMinute ?? DEFAULT_PAIRING_CALLS_PER_MINUTE,
     };
   } catch (error) {
     db.close();
@@ -98,7 +109,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   });
   app.register(formbody);
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) =>
+      Object.assign(new Error(`Too many requests. Please wait ${limit.after} and try again.`), {
+        statusCode: limit.statusCode,
+      }),
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (pathOf(request).startsWith('/api/')) return apiErrorReply(error, request, reply);

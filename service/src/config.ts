@@ -6,6 +6,8 @@ import { REPO_DIR } from './paths';
 export const TENANT = 'quillmoor';
 export const SITE_TITLE = 'Quillmoor';
 
+/** The app asks every 3 s while it waits; several phones may share one address. */
+export const DEFAULT_PAIRING_CALLS_PER_MINUTE = 120;
 export const DEFAULT_DEMO_PASSWORD = 'quillmoor-demo';
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
@@ -36,6 +38,8 @@ export interface AppOptions {
   pairingCodeTtlMs?: number;
   /** Confirmation attempts on the activation page per client and minute. */
   activationAttemptsPerMinute?: number;
+  /** Activation code and access token calls per client and minute. */
+  pairingCallsPerMinute?: number;
 }
 
 export interface ServerSettings {
@@ -91,6 +95,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         'ACTIVATION_ATTEMPTS_PER_MINUTE',
         env['ACTIVATION_ATTEMPTS_PER_MINUTE'],
         20,
+      ),
+      pairingCallsPerMinute: parseCount(
+        'PAIRING_CALLS_PER_MINUTE',
+        env['PAIRING_CALLS_PER_MINUTE'],
+        DEFAULT_PAIRING_CALLS_PER_MINUTE,
       ),
     },
   };

@@ -18,6 +18,8 @@ export interface ServiceContext {
   now: () => number;
   publicUrl: string | null;
   activationAttemptsPerMinute: number;
+  /** Pairing calls (activation code, access token) per client and minute; 0: no limit. */
+  pairingCallsPerMinute: number;
 }
 
 export interface Viewer {

@@ -303,7 +303,7 @@ describe('gifts', () => {
       service.sql('SELECT recipient_email FROM gifts WHERE payment_id IS NOT NULL ORDER BY id'),
     ).toEqual(users.map((email) => ({ recipient_email: email })));
 
-    const friend = await service.pair('friend-phone', FRIEND_EMAIL);
+    const friend = await service.pair('friend-phone-7c3e9f2a', FRIEND_EMAIL);
     const record = await service.call<AssetRecord>('POST', 'assetDetails', {
       token: friend,
       assetid: 'tiny-lanterns',

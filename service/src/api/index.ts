@@ -53,6 +53,9 @@ export function apiErrorReply(
     return reply.code(200).send(failure(400, `Invalid request: ${error.message}.`, empty));
   }
   const status = error.statusCode ?? 500;
+  // Too many calls is an HTTP failure, so that the app leaves everything as it was; the
+  // rate limiter has set Retry-After.
+  if (status === 429) return reply.code(429).send(failure(429, error.message, empty));
   if (status >= 400 && status < 500) {
     return reply.code(200).send(failure(status, error.message, empty));
   }

@@ -1,0 +1,106 @@
+import { randomUUID } from 'node:crypto';
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { createService, queryString } from './helpers';
+
+interface DeviceStatus {
+  devicestatus: string;
+  uuid: string;
+  deviceid: string;
+  pairingcode: string;
+}
+
+/** A logger that keeps every line it is given, as one text. */
+function capturedLog(): { logger: { level: string; stream: Writable }; text: () => string } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  return { logger: { level: 'info', stream }, text: () => lines.join('') };
+}
+
+describe('device identifiers are credentials', () => {
+  it.each([
+    ['too short', 'phone-1'],
+    ['15 characters', 'a1b2c3d4e5f6a7b'],
+    ['one character repeated', 'aaaaaaaaaaaaaaaa'],
+    ['two characters alternating', 'abababababababab'],
+    ['a counted sequence', '0123456789abcdef'],
+    ['a counter', 'device-0000000001'],
+    ['the identifier every faulty Android reports', '9774d56d682e549c'],
+    ['the empty UUID', '00000000-0000-0000-0000-000000000000'],
+    ['blanks and markup', 'my phone <b>1234567</b>'],
+  ])('refuses a device id that is %s, and stores nothing', async (_case, deviceid) => {
+    const service = await createService();
+    const code = await service.call('POST', 'getactivationcode', { deviceid, devicename: 'x' });
+    expect(code).toEqual({
+      statusCode: 400,
+      result: {},
+      error: expect.stringMatching(/identifier is too short or too simple/),
+    });
+    const token = await service.call('POST', 'getaccesstoken', { deviceID: deviceid, uuid: 'u' });
+    expect(token.statusCode).toBe(400);
+    expect(service.sql('SELECT * FROM devices')).toEqual([]);
+  });
+
+  it.each([
+    ['an Android id', 'f3a91c07be42d856'],
+    ['a UUID', randomUUID()],
+    ['an upper-case vendor UUID', randomUUID().toUpperCase()],
+  ])('accepts %s', async (_case, deviceid) => {
+    const service = await createService();
+    const code = await service.call<DeviceStatus>('POST', 'getactivationcode', { deviceid });
+    expect(code).toMatchObject({ statusCode: 200, result: { deviceid, devicestatus: 'inactive' } });
+  });
+
+  it('never writes a device id, uuid or token to the log', async () => {
+    const log = capturedLog();
+    const service = await createService({ logger: log.logger });
+    const deviceid = randomUUID();
+    const token = await service.pair(deviceid);
+    const { uuid } = service.sql<{ uuid: string }>('SELECT uuid FROM devices')[0]!;
+    // The same keys in other letter cases, as a caller may send them.
+    await service.app.inject({
+      method: 'POST',
+      url: `/api/getaccesstoken?${queryString({ appname: 'quillmoor', DEVICEID: deviceid, UUID: uuid })}`,
+      payload: {},
+    });
+    await service.call('POST', 'getuser', { token });
+    const text = log.text();
+    expect(text).toContain('getactivationcode');
+    expect(text).toContain('deviceid=%5Bredacted%5D');
+    for (const secret of [deviceid, uuid, token]) expect(text).not.toContain(secret);
+  });
+
+  it.each([
+    ['getactivationcode', (n: number) => ({ deviceid: `${randomUUID()}-${n}` })],
+    ['getaccesstoken', () => ({ deviceID: randomUUID(), uuid: randomUUID() })],
+  ])('limits %s per client with HTTP 429 and Retry-After', async (name, query) => {
+    const service = await createService({ pairingCallsPerMinute: 3 });
+    const send = (n: number, remoteAddress = '10.0.0.1') =>
+      service.app.inject({
+        method: 'POST',
+        url: `/api/${name}?${queryString({ appname: 'quillmoor', ...query(n) })}`,
+        payload: {},
+        remoteAddress,
+      });
+    for (let n = 0; n < 3; n++) expect((await send(n)).statusCode).toBe(200);
+    const refused = await send(3);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({
+      statusCode: 429,
+      result: {},
+      error: expect.stringMatching(/Too many requests/),
+    });
+    const devicesBefore = service.sql('SELECT count(*) AS n FROM devices');
+    // Another client is not held up by the first.
+    expect((await send(4, '10.0.0.2')).statusCode).toBe(200);
+    if (name === 'getactivationcode') {
+      expect(devicesBefore).toEqual([{ n: 3 }]);
+    }
+  });
+});
