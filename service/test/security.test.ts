@@ -104,3 +104,58 @@ describe('device identifiers are credentials', () => {
     }
   });
 });
+
+describe('sign-ins on the web site', () => {
+  const wrongSignIn = (service: Awaited<ReturnType<typeof createService>>, remoteAddress: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/site/activate',
+      payload: new URLSearchParams({
+        code: 'ACDEFG',
+        email: 'demo@quillmoor.test',
+        password: 'guess',
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      remoteAddress,
+    });
+
+  it('hash passwords off the event loop: other calls answer while sign-ins are checked', async () => {
+    const service = await createService({ activationAttemptsPerMinute: 0 });
+    const finished: string[] = [];
+    const signIns = Array.from({ length: 10 }, (_, n) =>
+      wrongSignIn(service, `10.0.1.${n}`).then(() => finished.push('sign-in')),
+    );
+    // A form that needs no hashing, read the same way as the sign-ins, so it is dispatched after them.
+    const other = service.form('/site/activate', { code: 'ACDEFG' }).then((reply) => {
+      finished.push('other');
+      return reply;
+    });
+    await Promise.all([...signIns, other]);
+    expect((await other).statusCode).toBe(400);
+    // Hashed on the event loop, every sign-in would finish first.
+    expect(finished.indexOf('other')).toBeLessThan(3);
+  });
+
+  it('refuse tries beyond the limit before any hashing, and store nothing', async () => {
+    const service = await createService({ activationAttemptsPerMinute: 5 });
+    const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
+      deviceid: randomUUID(),
+    });
+    const outcomes: number[] = [];
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        wrongSignIn(service, '10.0.2.1').then((reply) => outcomes.push(reply.statusCode)),
+      ),
+    );
+    // The refusals did not wait for a hash: they all come before the first wrong password.
+    expect(outcomes).toEqual([...Array(7).fill(429), ...Array(5).fill(401)]);
+    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'inactive' }]);
+    const right = await service.form('/site/activate', {
+      code: device.result.pairingcode,
+      email: 'demo@quillmoor.test',
+      password: 'test-password',
+    });
+    expect(right.statusCode).toBe(200);
+    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
+  });
+});
