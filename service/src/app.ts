@@ -25,6 +25,7 @@ import { DevicesRepository } from './repositories/devices';
 import { PurchasesRepository } from './repositories/purchases';
 import { messagePage } from './site/pages';
 import { sendPage, siteRoutes } from './site/routes';
+import { securityHeaders } from './security-headers';
 import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
 export type { AppOptions } from './config';
@@ -108,6 +109,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const open = url.startsWith('/media/') || url.startsWith('/resources/');
     callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   });
+  securityHeaders(app, { publicUrl: ctx.publicUrl, appDir: builtAppDir(options.appDir) });
   app.register(formbody);
   app.register(rateLimit, {
     global: false,

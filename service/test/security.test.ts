@@ -1,7 +1,9 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { createService, queryString } from './helpers';
+import { createService, queryString, statusText, tempDir } from './helpers';
 
 interface DeviceStatus {
   devicestatus: string;
@@ -157,5 +159,118 @@ describe('sign-ins on the web site', () => {
     });
     expect(right.statusCode).toBe(200);
     expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
+  });
+});
+
+/** A built app whose page loads its style sheet the way Angular's build does. */
+function builtApp(): string {
+  const dir = tempDir();
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><title>app shell</title><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'">`,
+  );
+  fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), 'console.log(1)');
+  return dir;
+}
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name = '', ...values]) => [name, values]),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['a site page', '/site/activate?code=ACDEFG'],
+    ['the landing page', '/site'],
+    ['an API reply', '/api/websitedefaults?appname=quillmoor'],
+    ['the app page', '/'],
+    ['a deep link of the app', '/tabs/tab1'],
+    ['a picture', '/resources/brisvane/images/close_ico.png'],
+    ['a missing page', '/site/nothing'],
+  ])('%s is sent with nosniff and no referrer', async (_case, url) => {
+    const service = await createService({ appDir: builtApp() });
+    const reply = await service.app.inject({ url });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['content-security-policy']).toBeTruthy();
+  });
+
+  it.each(['/site/activate?code=ACDEFG', '/site/subpayment', '/site/asset/harbour-lights'])(
+    'site page %s may not be framed, runs no script and posts forms only to us',
+    async (url) => {
+      const service = await createService();
+      const reply = await service.app.inject({ url });
+      const csp = directives(reply.headers['content-security-policy']);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(csp['script-src']).toEqual(["'none'"]);
+      expect(csp['form-action']).toEqual(["'self'"]);
+      expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    },
+  );
+
+  it('the app page allows its own bundles, its one inline loader, media and the player workers', async () => {
+    const service = await createService({
+      appDir: builtApp(),
+      publicUrl: 'https://tv.example.org',
+    });
+    const reply = await service.app.inject({ url: '/player' });
+    const csp = directives(reply.headers['content-security-policy']);
+    const loader = createHash('sha256').update("this.media='all'").digest('base64');
+    expect(csp['script-src']).toEqual([
+      "'self'",
+      'https://tv.example.org',
+      "'unsafe-hashes'",
+      `'sha256-${loader}'`,
+    ]);
+    expect(csp['media-src']).toEqual(["'self'", 'https://tv.example.org', 'blob:']);
+    expect(csp['img-src']).toContain('https://tv.example.org');
+    expect(csp['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(csp['default-src']).toEqual(["'self'"]);
+  });
+
+  it.each(['/resources/brisvane/images/close_ico.png', '/media/subtitles/testpattern.en.vtt'])(
+    '%s may be loaded by the app from another origin',
+    async (url) => {
+      const service = await createService();
+      const reply = await service.app.inject({ url });
+      expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    },
+  );
+});
+
+describe('the activation page', () => {
+  it('names the device waiting with the code before anyone signs in', async () => {
+    const service = await createService();
+    const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
+      deviceid: randomUUID(),
+      devicename: 'android <b>',
+    });
+    const page = await service.app.inject({
+      url: `/site/activate?code=${device.result.pairingcode.toLowerCase()}`,
+    });
+    expect(page.body).toContain('Link the device <strong>android &lt;b&gt;</strong>');
+    expect(statusText(page.body)).toBeUndefined();
+  });
+
+  it.each([
+    ['unknown', () => 'ACDEFG'],
+    ['expired', () => 'expired'],
+  ])('names no device for an %s code and says so', async (_case, code) => {
+    const service = await createService();
+    const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
+      deviceid: randomUUID(),
+      devicename: 'Pixel',
+    });
+    service.clock.now += 10 * 60_000 + 1;
+    const asked = code() === 'expired' ? device.result.pairingcode : code();
+    const page = await service.app.inject({ url: `/site/activate?code=${asked}` });
+    expect(page.body).not.toContain('Pixel');
+    expect(statusText(page.body)).toContain('not valid or has expired');
   });
 });

@@ -118,6 +118,17 @@ export class DevicesRepository {
     throw new Error('no free pairing code');
   }
 
+  /** The name of the device waiting with a live `code`, shown to the user before linking it. */
+  waitingDeviceName(code: string, now: number): string | undefined {
+    const normalised = normalisePairingCode(code);
+    if (normalised === '') return undefined;
+    const device = this.statements.byCode.get(normalised) as DeviceRow | undefined;
+    if (!device || device.status !== 'inactive' || (device.code_expires_at ?? 0) <= now) {
+      return undefined;
+    }
+    return device.devicename;
+  }
+
   /** Ties the device waiting with `code` to the user; expired and unknown codes do nothing. */
   activate(code: string, userId: number, now: number): Activation {
     const normalised = normalisePairingCode(code);

@@ -83,7 +83,14 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     },
     async (request, reply) => {
       const code = request.query.code?.trim() ?? '';
-      return sendPage(reply, 200, activatePage(publicBase(ctx, request), { code }));
+      const deviceName = ctx.devices.waitingDeviceName(code, ctx.now());
+      const message =
+        code && !deviceName ? { tone: 'error' as const, text: MESSAGES.badCode } : undefined;
+      return sendPage(
+        reply,
+        200,
+        activatePage(publicBase(ctx, request), { code, deviceName, message }),
+      );
     },
   );
 
@@ -103,7 +110,16 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const email = request.body.email?.trim() ?? '';
       const password = request.body.password ?? '';
       const again = (status: number, message: Notice) =>
-        sendPage(reply, status, activatePage(base, { code, email, message }));
+        sendPage(
+          reply,
+          status,
+          activatePage(base, {
+            code,
+            email,
+            message,
+            deviceName: ctx.devices.waitingDeviceName(code, ctx.now()),
+          }),
+        );
 
       if (!code || !email || !password)
         return again(400, { tone: 'error', text: MESSAGES.missing });
