@@ -16,12 +16,14 @@ import {
 } from './config';
 import { publicBase, type ServiceContext } from './context';
 import { openDatabase } from './db/database';
+import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
 import { seedDemoData, seedGeneratedChannels } from './db/seed';
 import { AccountsRepository } from './repositories/accounts';
 import { ActivityRepository } from './repositories/activity';
 import { CatalogueRepository } from './repositories/catalogue';
 import { DevicesRepository } from './repositories/devices';
+import { serviceKey } from './repositories/keys';
 import { PurchasesRepository } from './repositories/purchases';
 import { messagePage } from './site/pages';
 import { sendPage, siteRoutes } from './site/routes';
@@ -38,7 +40,7 @@ const BODY_LIMIT_BYTES = 64 * 1024;
  * Query keys that are credentials, in any letter case: never written to the log. A device id
  * is one too: with it, anyone may fetch that device's uuid and then its tokens.
  */
-const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid']);
+const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid', 'grant']);
 
 export function redactUrl(url: string): string {
   const [pathPart, query] = url.split('?', 2);
@@ -89,6 +91,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       activity: new ActivityRepository(db),
       purchases: new PurchasesRepository(db),
       now,
+      mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
       publicUrl: options.publicUrl ?? null,
       activationAttemptsPerMinute: options.activationAttemptsPerMinute ?? 20,
       pairingCallsPerMinute: options.pairingCallsPerMinute ?? DEFAULT_PAIRING_CALLS_PER_MINUTE,
@@ -138,7 +141,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const appDir = builtAppDir(options.appDir);
   app.register(async (api) => apiPlugin(api, ctx), { prefix: '/api' });
   app.register(async (site) => siteRoutes(site, ctx));
-  staticRoutes(app, { appDir });
+  staticRoutes(app, ctx, { appDir });
   app.setNotFoundHandler(notFound(ctx, appDir));
   return app;
 }

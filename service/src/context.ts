@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/database';
+import { parseJson } from './db/database';
+import type { Availability, ItemType, PreviewSettings } from './domain/catalogue';
+import type { MediaGrants } from './domain/media-grants';
 import { RecordBuilder } from './domain/records';
 import type { AccountsRepository } from './repositories/accounts';
 import type { ActivityRepository } from './repositories/activity';
@@ -16,6 +19,7 @@ export interface ServiceContext {
   activity: ActivityRepository;
   purchases: PurchasesRepository;
   now: () => number;
+  mediaGrants: MediaGrants;
   publicUrl: string | null;
   activationAttemptsPerMinute: number;
   /** Pairing calls (activation code, access token) per client and minute; 0: no limit. */
@@ -58,7 +62,37 @@ export function viewerId(request: FastifyRequest): number {
   return request.viewer.userId;
 }
 
-export function recordBuilder(ctx: ServiceContext, request: FastifyRequest): RecordBuilder {
+export function recordBuilder(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  now = ctx.now(),
+): RecordBuilder {
   const state = request.viewer ? ctx.activity.userState(request.viewer.userId) : null;
-  return new RecordBuilder(publicBase(ctx, request), state, ctx.now());
+  return new RecordBuilder(publicBase(ctx, request), state, now, {
+    grants: ctx.mediaGrants,
+    account: request.viewer?.userId ?? null,
+  });
+}
+
+/**
+ * The builder for an answer that hands out stream addresses. Handing out a preview starts its
+ * clock, so the builder is made again to count from it.
+ */
+export function playbackBuilder(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  type: ItemType,
+  id: string,
+  row: { availability: string | null; preview: string | null },
+): RecordBuilder {
+  // One instant for the clock's start and the answer, so a fresh preview shows all it has.
+  const now = ctx.now();
+  const builder = recordBuilder(ctx, request, now);
+  const settings = {
+    availability: parseJson<Availability>(row.availability),
+    preview: parseJson<PreviewSettings>(row.preview),
+  };
+  if (!request.viewer || builder.playback(type, id, settings).access !== 'preview') return builder;
+  ctx.activity.startPreview(request.viewer.userId, type, id, now);
+  return recordBuilder(ctx, request, now);
 }

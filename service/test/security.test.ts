@@ -274,3 +274,144 @@ describe('the activation page', () => {
     expect(statusText(page.body)).toContain('not valid or has expired');
   });
 });
+
+describe('media grants', () => {
+  interface Playable {
+    m3u8_Url: string;
+    mp4url: string;
+    subtitles?: { src: string }[];
+    userPreview?: { remainingTime: number; isPreviewed: boolean };
+  }
+  const local = (url: string) => url.replace('http://localhost:80', '');
+  const withGrantOf = (url: string, grant: string) => `${local(url).split('?')[0]}?grant=${grant}`;
+  const grantOf = (url: string) => new URL(url).searchParams.get('grant') ?? '';
+
+  async function freeTitle() {
+    const service = await createService();
+    const token = await service.pair();
+    const { result } = await service.call<Playable>('POST', 'playlistinfo', {
+      token,
+      assetid: 'harbour-lights',
+    });
+    return { service, token, record: result };
+  }
+
+  it('the addresses handed out are served', async () => {
+    const { service, record } = await freeTitle();
+    for (const url of [record.m3u8_Url, record.mp4url, record.subtitles?.[0]?.src ?? '']) {
+      expect((await service.app.inject({ url: local(url) })).statusCode, url).toBe(200);
+    }
+  });
+
+  it.each([
+    ['no grant', (r: Playable) => local(r.mp4url).split('?')[0]!],
+    ['an empty grant', (r: Playable) => withGrantOf(r.mp4url, '')],
+    [
+      'the grant of another file',
+      (r: Playable) => withGrantOf(r.subtitles![0]!.src, grantOf(r.mp4url)),
+    ],
+    [
+      'the grant of another stream',
+      (r: Playable) => withGrantOf(r.m3u8_Url.replace('testpattern', 'bars'), grantOf(r.m3u8_Url)),
+    ],
+    [
+      'a changed signature',
+      (r: Playable) =>
+        withGrantOf(
+          r.mp4url,
+          grantOf(r.mp4url).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
+    [
+      'a later expiry',
+      (r: Playable) =>
+        withGrantOf(
+          r.mp4url,
+          grantOf(r.mp4url).replace(/\.(\d+)\./, (_m, e) => `.${Number(e) + 3600}.`),
+        ),
+    ],
+    [
+      'another account',
+      (r: Playable) => withGrantOf(r.mp4url, grantOf(r.mp4url).replace(/^\d+/, '2')),
+    ],
+    [
+      'a way out of the folder',
+      (r: Playable) => `/media/hls/testpattern/../../../src/app.ts?grant=${grantOf(r.m3u8_Url)}`,
+    ],
+  ])('refuses media with %s', async (_case, address) => {
+    const { service, record } = await freeTitle();
+    const reply = await service.app.inject({ url: address(record) });
+    expect([403, 404]).toContain(reply.statusCode);
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.body).not.toContain('EXTM3U');
+  });
+
+  it('refuses a grant that has run out', async () => {
+    const { service, record } = await freeTitle();
+    service.clock.now += 6 * 3_600_000 + 1000;
+    const reply = await service.app.inject({ url: local(record.mp4url) });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).toContain('press play again');
+  });
+
+  it('hands no addresses for a paid title the viewer does not hold', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const { result } = await service.call<Playable>('POST', 'playlistinfo', {
+      token,
+      assetid: 'copper-sky',
+    });
+    expect(result).toMatchObject({ m3u8_Url: '', mp4url: '' });
+    expect(result).not.toHaveProperty('subtitles');
+  });
+
+  /** Reports as an attacker would send them, one every 10 s of the clock. */
+  const attacks: [string, (n: number) => object][] = [
+    [
+      'claim not to be a preview',
+      (n) => ({ duration: String(10 + n * 10), preduration: String(n * 10), preview: false }),
+    ],
+    ['never move', () => ({ duration: '10', preduration: '10', preview: true })],
+    ['send no reports at all', () => ({})],
+  ];
+
+  it.each(attacks)(
+    'counts a preview from the first grant when the reports %s',
+    async (_case, reportAt) => {
+      const service = await createService();
+      const token = await service.pair();
+      const first = await service.call<Playable>('POST', 'playlistinfo', {
+        token,
+        assetid: 'signal-fires',
+      });
+      expect(first.result.userPreview).toEqual({ remainingTime: 60, isPreviewed: false });
+      const segment = local(first.result.m3u8_Url);
+      for (let n = 0; n < 30; n++) {
+        service.clock.now += 10_000;
+        const body = reportAt(n);
+        if (Object.keys(body).length > 0) {
+          await service.activity(token, {
+            assetid: 'signal-fires',
+            activity: 'viewduration',
+            useragent: '',
+            appName: 'quillmoor',
+            userassetType: 'asset',
+            iteration: 10,
+            isPreviewed: false,
+            ...body,
+          });
+        }
+        // The grant lasts the allowance and a short grace, then the media are refused.
+        const status = (await service.app.inject({ url: segment })).statusCode;
+        expect(status, `after ${(n + 1) * 10} s`).toBe(n + 1 <= 6 ? 200 : 403);
+      }
+      const after = await service.call<Playable>('POST', 'playlistinfo', {
+        token,
+        assetid: 'signal-fires',
+      });
+      expect(after.result.userPreview).toEqual({ remainingTime: 0, isPreviewed: true });
+      expect(after.result.m3u8_Url).toBe('');
+      expect((await service.app.inject({ url: segment })).statusCode).toBe(403);
+    },
+  );
+});
