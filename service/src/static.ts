@@ -44,12 +44,23 @@ export function staticRoutes(
       index: 'index.html',
       decorateReply: false,
       wildcard: true,
-      // The page names the hashed bundles of the current build: never keep a stale copy.
+      cacheControl: false,
       setHeaders: (response, filePath) => {
-        if (filePath.endsWith('.html')) response.setHeader('cache-control', 'no-cache');
+        response.setHeader('cache-control', appCacheControl(filePath));
       },
     });
   }
+}
+
+/** Bundles named by their content hash (main-UICIO2TI.js), as the app's build writes them. */
+const HASHED_BUNDLE = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+/** The app's page names the bundles of the current build: always ask whether it changed. */
+const APP_PAGE_CACHE = 'no-cache';
+
+function appCacheControl(filePath: string): string {
+  if (filePath.endsWith('.html')) return APP_PAGE_CACHE;
+  if (HASHED_BUNDLE.test(path.basename(filePath))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
 }
 
 /** A path inside the media folder, or null for one that tries to leave it. */
@@ -117,7 +128,9 @@ export function notFound(ctx: ServiceContext, appDir: string | null) {
       !RESERVED.some((prefix) => isUnder(url, prefix)) &&
       path.extname(url) === '';
     if (isPage && appDir) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+      return reply
+        .header('cache-control', APP_PAGE_CACHE)
+        .sendFile('index.html', appDir, { cacheControl: false });
     }
     const base = publicBase(ctx, request);
     if (isPage && url === '/') {

@@ -415,3 +415,26 @@ describe('media grants', () => {
     },
   );
 });
+
+describe('caching of the app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tabs/tab1', 'no-cache'],
+    ['/tabs/details', 'no-cache'],
+    ['/login', 'no-cache'],
+    ['/player', 'no-cache'],
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/styles-AB12CD34.css', 'public, max-age=31536000, immutable'],
+    ['/assets/logo.png', 'public, max-age=3600'],
+  ])('%s is sent with cache-control %s', async (url, expected) => {
+    const dir = builtApp();
+    fs.writeFileSync(path.join(dir, 'styles-AB12CD34.css'), 'body{}');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
+    const service = await createService({ appDir: dir });
+    const reply = await service.app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(expected);
+  });
+});
