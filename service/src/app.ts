@@ -15,7 +15,7 @@ import {
   type AppOptions,
 } from './config';
 import { publicBase, type ServiceContext } from './context';
-import { openDatabase } from './db/database';
+import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy, openDatabase } from './db/database';
 import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
 import { seedDemoData, seedGeneratedChannels } from './db/seed';
@@ -129,6 +129,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status >= 400 && status < 500) {
       const text = error.validation ? 'The request could not be read.' : error.message;
       return sendPage(reply, status, messagePage(base, 'Something is not right', text));
+    }
+    if (isDatabaseBusy(error)) {
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      return sendPage(
+        reply,
+        503,
+        messagePage(base, 'Busy for a moment', 'Nothing was changed. Please try again.'),
+      );
     }
     request.log.error({ err: error }, 'request failed');
     return sendPage(

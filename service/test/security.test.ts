@@ -2,8 +2,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { createService, queryString, statusText, tempDir } from './helpers';
+import { createService, PASSWORD, queryString, statusText, tempDir } from './helpers';
 
 interface DeviceStatus {
   devicestatus: string;
@@ -436,5 +437,94 @@ describe('caching of the app', () => {
     const reply = await service.app.inject({ url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(expected);
+  });
+});
+
+describe('a database locked by another process', () => {
+  const WRITTEN = `SELECT (SELECT count(*) FROM payments) AS payments,
+    (SELECT count(*) FROM devices) AS devices,
+    (SELECT count(*) FROM user_items WHERE in_mylist = 1) AS listed`;
+
+  async function lockedService() {
+    const service = await createService();
+    const token = await service.pair();
+    const other = new BetterSqlite3(service.dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    const release = () => {
+      other.exec('ROLLBACK');
+      other.close();
+    };
+    return { service, token, release };
+  }
+
+  it.each([
+    [
+      'a personal-list change',
+      (token: string) => ({
+        method: 'POST' as const,
+        url: `/api/manageUserAssetActivity?${queryString({ appname: 'quillmoor', token })}`,
+        payload: {
+          activity: 'mylist',
+          assetid: 'copper-sky',
+          mylist: true,
+          userassetType: 'asset',
+        },
+      }),
+    ],
+    [
+      'a purchase',
+      (token: string) => ({
+        method: 'POST' as const,
+        url: `/api/paymentApi?${queryString({ appname: 'quillmoor', token, price: '4.99', actionType: 'buy', userassetType: 'asset', quality: 'HD' })}`,
+        payload: [{ assetid: 'copper-sky', single_price: '4.99' }],
+      }),
+    ],
+    [
+      'a new device',
+      () => ({
+        method: 'POST' as const,
+        url: `/api/getactivationcode?${queryString({ appname: 'quillmoor', deviceid: randomUUID() })}`,
+        payload: {},
+      }),
+    ],
+  ])('answers %s with 503 and Retry-After, and stores nothing', async (_case, request) => {
+    const { service, token, release } = await lockedService();
+    const before = service.sql(WRITTEN);
+    try {
+      const reply = await service.app.inject(request(token));
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('1');
+      expect(reply.json()).toMatchObject({
+        statusCode: 503,
+        error: 'The service is busy. Please try again in a moment.',
+      });
+      // Reads go on meanwhile.
+      const details = await service.call('POST', 'assetDetails', { token, assetid: 'copper-sky' });
+      expect(details.statusCode).toBe(200);
+      const picture = await service.app.inject({ url: '/resources/brisvane/images/close_ico.png' });
+      expect(picture.statusCode).toBe(200);
+    } finally {
+      release();
+    }
+    expect(service.sql(WRITTEN)).toEqual(before);
+  });
+
+  it('answers a site form with a 503 page and Retry-After', async () => {
+    const { service, release } = await lockedService();
+    try {
+      const reply = await service.form('/site/subpayment', {
+        plan: 'monthly',
+        email: 'demo@quillmoor.test',
+        password: PASSWORD,
+      });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('1');
+      expect(reply.body).toContain('Nothing was changed. Please try again.');
+    } finally {
+      release();
+    }
+    expect(service.sql("SELECT usertype FROM users WHERE email = 'demo@quillmoor.test'")).toEqual([
+      { usertype: 'Free' },
+    ]);
   });
 });

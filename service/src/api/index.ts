@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TENANT } from '../config';
+import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy } from '../db/database';
 import type { ServiceContext } from '../context';
 import { ApiError, failure } from './envelope';
 import { accountRoutes } from './routes/account';
@@ -58,6 +59,13 @@ export function apiErrorReply(
   if (status === 429) return reply.code(429).send(failure(429, error.message, empty));
   if (status >= 400 && status < 500) {
     return reply.code(200).send(failure(status, error.message, empty));
+  }
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ err: error }, 'database busy');
+    return reply
+      .code(503)
+      .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+      .send(failure(503, 'The service is busy. Please try again in a moment.', empty));
   }
   request.log.error({ err: error }, 'request failed');
   return reply

@@ -5,6 +5,18 @@ import { migrate } from './migrations';
 
 export type { Database };
 
+const BUSY_TIMEOUT_MS = 100;
+/** Seconds a client is asked to wait after the database was busy. */
+export const BUSY_RETRY_AFTER_SECONDS = 1;
+
+/** The database was locked by another connection for longer than we wait. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
 /** Opens (and creates on first start) the service's database and migrates it to the latest schema. */
 export function openDatabase(dbPath: string): Database {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -14,7 +26,9 @@ export function openDatabase(dbPath: string): Database {
     // FULL: a write the client saw confirmed survives a crash of the process or the machine.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    // A write that meets another process's lock waits this long, blocking everything meanwhile;
+    // then it is refused as busy (503) rather than stalling reads for seconds.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrate(db);
   } catch (error) {
     db.close();
