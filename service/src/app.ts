@@ -1,3 +1,4 @@
+import os from 'node:os';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -14,7 +15,7 @@ import {
   DEFAULT_PAIRING_CALLS_PER_MINUTE,
   type AppOptions,
 } from './config';
-import { publicBase, type ServiceContext } from './context';
+import { listeningAddresses, publicBase, type ServiceContext } from './context';
 import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy, openDatabase } from './db/database';
 import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
@@ -50,6 +51,12 @@ export function redactUrl(url: string): string {
     if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
   }
   return `${pathPart}?${params.toString()}`;
+}
+
+function interfaceAddresses(): string[] {
+  return Object.values(os.networkInterfaces()).flatMap((entries) =>
+    (entries ?? []).map((entry) => entry.address),
+  );
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -93,6 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       now,
       mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
       publicUrl: options.publicUrl ?? null,
+      listening: null,
       activationAttemptsPerMinute: options.activationAttemptsPerMinute ?? 20,
       pairingCallsPerMinute: options.pairingCallsPerMinute ?? DEFAULT_PAIRING_CALLS_PER_MINUTE,
     };
@@ -103,6 +111,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT_BYTES });
   app.addHook('onClose', async () => db.close());
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') {
+      ctx.listening = listeningAddresses(address.address, address.port, interfaceAddresses());
+    }
+  });
   app.decorateRequest('viewer', null);
 
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;

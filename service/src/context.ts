@@ -21,6 +21,8 @@ export interface ServiceContext {
   now: () => number;
   mediaGrants: MediaGrants;
   publicUrl: string | null;
+  /** Set once the service listens: the addresses it may be reached at. */
+  listening: ListeningAddresses | null;
   activationAttemptsPerMinute: number;
   /** Pairing calls (activation code, access token) per client and minute; 0: no limit. */
   pairingCallsPerMinute: number;
@@ -43,17 +45,48 @@ declare module 'fastify' {
   }
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+export interface ListeningAddresses {
+  /** `host:port` of every address the server answers on, in small letters. */
+  hosts: Set<string>;
+  /** What to use when a request names none of them. */
+  fallback: string;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+const hostWithPort = (address: string, port: number) =>
+  `${address.includes(':') ? `[${address}]` : address}:${port}`;
 
 /**
- * The base address this client reached us at (no trailing slash): the configured public
- * address, else the request's protocol and Host header. A malformed Host falls back to
- * loopback so that it never ends up inside a page or a record.
+ * The addresses a server listening on `address` can be reached at: that address (every
+ * address of the machine when it listens on all of them), and `localhost` on loopback.
+ */
+export function listeningAddresses(
+  address: string,
+  port: number,
+  interfaces: string[],
+): ListeningAddresses {
+  const wildcard = address === '0.0.0.0' || address === '::';
+  const own = wildcard ? interfaces : [address];
+  const hosts = new Set(own.map((ip) => hostWithPort(ip, port).toLowerCase()));
+  if (wildcard || LOOPBACK_HOST.test(address) || address === '::1') hosts.add(`localhost:${port}`);
+  return { hosts, fallback: wildcard ? `localhost:${port}` : hostWithPort(address, port) };
+}
+
+/**
+ * The base address to put in links and records (no trailing slash): `PUBLIC_URL` when set.
+ * Else the request's Host only when it is one of the addresses we listen on, so a forged Host
+ * can never send a form or a link elsewhere; otherwise the listening address. Before the
+ * service listens (requests injected by tests), loopback names only.
  */
 export function publicBase(ctx: ServiceContext, request: FastifyRequest): string {
   if (ctx.publicUrl) return ctx.publicUrl;
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  const asked = request.host.toLowerCase();
+  if (ctx.listening) {
+    const host = ctx.listening.hosts.has(asked) ? asked : ctx.listening.fallback;
+    return `${request.protocol}://${host}`;
+  }
+  return `${request.protocol}://${LOOPBACK_HOST.test(asked) ? asked : 'localhost'}`;
 }
 
 /** The user of a call whose route requires a token (the guard has checked it). */

@@ -1,9 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { listeningAddresses } from '../src/context';
 import { createService, PASSWORD, queryString, statusText, tempDir } from './helpers';
 
 interface DeviceStatus {
@@ -526,5 +529,71 @@ describe('a database locked by another process', () => {
     expect(service.sql("SELECT usertype FROM users WHERE email = 'demo@quillmoor.test'")).toEqual([
       { usertype: 'Free' },
     ]);
+  });
+});
+
+describe('links and addresses', () => {
+  const servers: { close: () => Promise<unknown> }[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await server.close();
+  });
+
+  /** A GET with a Host header of our choosing, which fetch does not allow. */
+  function getWithHost(address: string, pathname: string, host: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const request = http.get(new URL(pathname, address), { headers: { host } }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        response.on('end', () => resolve(body));
+      });
+      request.on('error', reject);
+    });
+  }
+
+  async function listening() {
+    const app = buildApp({ dbPath: path.join(tempDir(), 'quillmoor.db'), appDir: null });
+    servers.push(app);
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    return { address, port: new URL(address).port };
+  }
+
+  it.each([
+    ['a forged host', () => 'evil.test', 'listening'],
+    ['a forged host with our port', (port: string) => `evil.test:${port}`, 'listening'],
+    ['loopback on another port', () => 'localhost:9', 'listening'],
+    ['our own address', (port: string) => `127.0.0.1:${port}`, 'listening'],
+    ['localhost on our port', (port: string) => `localhost:${port}`, 'asked'],
+  ])('with %s, links name %s', async (_case, host, expected) => {
+    const { address, port } = await listening();
+    const asked = host(port);
+    const base = expected === 'asked' ? `http://${asked}` : address;
+    const defaults = JSON.parse(
+      await getWithHost(address, '/api/websitedefaults?appname=quillmoor', asked),
+    ) as { result: { config: { webAppURL: string; appResourcesUrl: string } } };
+    expect(defaults.result.config.webAppURL).toBe(`${base}/site`);
+    expect(defaults.result.config.appResourcesUrl).toBe(`${base}/resources/`);
+    const page = await getWithHost(address, '/site/activate?code=ACDEFG', asked);
+    expect(page).toContain(`action="${base}/site/activate"`);
+    expect(page).not.toContain('evil.test');
+  });
+
+  it('a service on every address trusts each address of the machine and localhost', () => {
+    const listening = listeningAddresses('0.0.0.0', 8100, ['127.0.0.1', '192.168.1.20', 'fe80::1']);
+    expect([...listening.hosts].sort()).toEqual([
+      '127.0.0.1:8100',
+      '192.168.1.20:8100',
+      '[fe80::1]:8100',
+      'localhost:8100',
+    ]);
+    expect(listening.fallback).toBe('localhost:8100');
+  });
+
+  it('PUBLIC_URL wins over any Host', async () => {
+    const service = await createService({ publicUrl: 'https://tv.example.org' });
+    const reply = await service.app.inject({
+      url: '/api/websitedefaults?appname=quillmoor',
+      headers: { host: 'evil.test' },
+    });
+    expect(reply.json().result.config.webAppURL).toBe('https://tv.example.org/site');
   });
 });
