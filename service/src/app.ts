@@ -12,7 +12,9 @@ import { apiErrorReply, apiPlugin } from './api/index';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_NEW_DEVICES_PER_MINUTE,
   DEFAULT_PAIRING_CALLS_PER_MINUTE,
+  DEFAULT_TOKEN_TTL_DAYS,
   type AppOptions,
 } from './config';
 import { listeningAddresses, publicBase, type ServiceContext } from './context';
@@ -36,6 +38,7 @@ export type { AppOptions } from './config';
 type CorsCallback = (error: Error | null, options: FastifyCorsOptions) => void;
 
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
+const DAY_MS = 86_400_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
 /**
  * Query keys that are credentials, in any letter case: never written to the log. A device id
@@ -94,7 +97,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       db,
       accounts,
       catalogue: new CatalogueRepository(db),
-      devices: new DevicesRepository(db, options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS),
+      devices: new DevicesRepository(db, {
+        codeTtlMs: options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS,
+        tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS,
+      }),
       activity: new ActivityRepository(db),
       purchases: new PurchasesRepository(db),
       now,
@@ -103,6 +109,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       listening: null,
       activationAttemptsPerMinute: options.activationAttemptsPerMinute ?? 20,
       pairingCallsPerMinute: options.pairingCallsPerMinute ?? DEFAULT_PAIRING_CALLS_PER_MINUTE,
+      newDevicesPerMinute: options.newDevicesPerMinute ?? DEFAULT_NEW_DEVICES_PER_MINUTE,
     };
   } catch (error) {
     db.close();

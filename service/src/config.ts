@@ -8,6 +8,8 @@ export const SITE_TITLE = 'Quillmoor';
 
 /** The app asks every 3 s while it waits; several phones may share one address. */
 export const DEFAULT_PAIRING_CALLS_PER_MINUTE = 120;
+export const DEFAULT_NEW_DEVICES_PER_MINUTE = 60;
+export const DEFAULT_TOKEN_TTL_DAYS = 90;
 export const DEFAULT_DEMO_PASSWORD = 'quillmoor-demo';
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
@@ -40,6 +42,10 @@ export interface AppOptions {
   activationAttemptsPerMinute?: number;
   /** Activation code and access token calls per client and minute. */
   pairingCallsPerMinute?: number;
+  /** New devices (first activation code call of a device id) per client and minute. */
+  newDevicesPerMinute?: number;
+  /** How long an access token stays valid. */
+  tokenTtlDays?: number;
 }
 
 export interface ServerSettings {
@@ -96,6 +102,12 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         env['ACTIVATION_ATTEMPTS_PER_MINUTE'],
         20,
       ),
+      newDevicesPerMinute: parseCount(
+        'NEW_DEVICES_PER_MINUTE',
+        env['NEW_DEVICES_PER_MINUTE'],
+        DEFAULT_NEW_DEVICES_PER_MINUTE,
+      ),
+      tokenTtlDays: parseCount('TOKEN_TTL_DAYS', env['TOKEN_TTL_DAYS'], DEFAULT_TOKEN_TTL_DAYS),
       pairingCallsPerMinute: parseCount(
         'PAIRING_CALLS_PER_MINUTE',
         env['PAIRING_CALLS_PER_MINUTE'],

@@ -26,6 +26,8 @@ export interface ServiceContext {
   activationAttemptsPerMinute: number;
   /** Pairing calls (activation code, access token) per client and minute; 0: no limit. */
   pairingCallsPerMinute: number;
+  /** New devices per client and minute; 0: no limit. */
+  newDevicesPerMinute: number;
 }
 
 export interface Viewer {

@@ -597,3 +597,80 @@ describe('links and addresses', () => {
     expect(reply.json().result.config.webAppURL).toBe('https://tv.example.org/site');
   });
 });
+
+describe('tokens and device rows', () => {
+  const DAY = 86_400_000;
+
+  it('a token runs out after its time, and then gives nothing', async () => {
+    const service = await createService({ tokenTtlDays: 2 });
+    const token = await service.pair();
+    service.clock.now += 2 * DAY - 1;
+    expect((await service.call('POST', 'getuser', { token })).statusCode).toBe(200);
+    service.clock.now += 1;
+    expect(await service.call('POST', 'getuser', { token })).toEqual({
+      statusCode: 401,
+      result: {},
+      error: 'The access token is not valid or has expired.',
+    });
+  });
+
+  it('a device keeps only its newest tokens', async () => {
+    const service = await createService();
+    const deviceid = randomUUID();
+    const first = await service.pair(deviceid);
+    const { uuid } = service.sql<{ uuid: string }>('SELECT uuid FROM devices')[0]!;
+    const tokens = [first];
+    for (let n = 0; n < 6; n++) {
+      service.clock.now += 1000;
+      const reply = await service.call<{ token: string }>('POST', 'getaccesstoken', {
+        deviceID: deviceid,
+        uuid,
+      });
+      tokens.push(reply.result.token);
+    }
+    const accepted = [];
+    for (const token of tokens) {
+      accepted.push((await service.call('POST', 'getuser', { token })).statusCode === 200);
+    }
+    expect(accepted).toEqual([false, false, true, true, true, true, true]);
+    expect(service.sql('SELECT count(*) AS n FROM access_tokens')).toEqual([{ n: 5 }]);
+  });
+
+  it('limits the new devices one client may add, not the calls of a known one', async () => {
+    const service = await createService({ newDevicesPerMinute: 3 });
+    const ask = (deviceid: string, remoteAddress = '10.0.3.1') =>
+      service.app.inject({
+        method: 'POST',
+        url: `/api/getactivationcode?${queryString({ appname: 'quillmoor', deviceid })}`,
+        payload: {},
+        remoteAddress,
+      });
+    const known = randomUUID();
+    expect((await ask(known)).statusCode).toBe(200);
+    for (let n = 0; n < 2; n++) expect((await ask(randomUUID())).statusCode).toBe(200);
+    const refused = await ask(randomUUID());
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json().error).toMatch(/Too many new devices/);
+    expect((await ask(known)).statusCode).toBe(200);
+    expect(service.sql('SELECT count(*) AS n FROM devices')).toEqual([{ n: 3 }]);
+  });
+
+  it('clears out devices that never activated once their code has run out', async () => {
+    const service = await createService();
+    const ask = (deviceid: string) =>
+      service.call<DeviceStatus>('POST', 'getactivationcode', { deviceid });
+    const abandoned = randomUUID();
+    await ask(abandoned);
+    const paired = randomUUID();
+    await service.pair(paired);
+    service.clock.now += 10 * 60_000 + 1;
+    const waiting = randomUUID();
+    await ask(waiting);
+    service.clock.now += 60_000;
+    await ask(randomUUID());
+    const left = service.sql<{ deviceid: string }>('SELECT deviceid FROM devices');
+    expect(left.map((row) => row.deviceid)).not.toContain(abandoned);
+    expect(left.map((row) => row.deviceid)).toEqual(expect.arrayContaining([paired, waiting]));
+  });
+});

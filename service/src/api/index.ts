@@ -24,8 +24,8 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServiceContext): Prom
       if (mode === 'optional') return;
       throw new ApiError(401, 'An access token is required.');
     }
-    const owner = ctx.devices.tokenOwner(query.token);
-    if (!owner) throw new ApiError(401, 'The access token is not valid.');
+    const owner = ctx.devices.tokenOwner(query.token, ctx.now());
+    if (!owner) throw new ApiError(401, 'The access token is not valid or has expired.');
     request.viewer = { userId: owner.userId };
   });
 

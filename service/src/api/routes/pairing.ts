@@ -15,6 +15,11 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ? { max: ctx.pairingCallsPerMinute, timeWindow: PAIRING_WINDOW_MS }
       : false;
   const deviceIdText = text(MAX_DEVICE_ID_LENGTH, 1);
+  // Each new device is a row: a client may add only so many, whatever its other calls.
+  const newDevices =
+    ctx.newDevicesPerMinute > 0
+      ? app.createRateLimit({ max: ctx.newDevicesPerMinute, timeWindow: PAIRING_WINDOW_MS })
+      : null;
   const requireStrong = (deviceid: string) => {
     if (!isStrongDeviceId(deviceid)) throw new ApiError(400, WEAK_DEVICE_ID);
   };
@@ -53,9 +58,21 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
       config: { rateLimit },
     },
-    async (request) => {
+    async (request, reply) => {
       const { deviceid, devicename } = request.query;
       requireStrong(deviceid);
+      if (newDevices && ctx.devices.isNew(deviceid)) {
+        const limit = await newDevices(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          reply.header('retry-after', String(limit.ttlInSeconds));
+          throw Object.assign(
+            new Error(
+              'Too many new devices from this address. Please wait a minute and try again.',
+            ),
+            { statusCode: 429 },
+          );
+        }
+      }
       return ok(ctx.devices.status(deviceid, devicename?.trim() || 'Mobile', ctx.now()));
     },
   );
