@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { failure } from './api/envelope';
 import { apiErrorReply, apiPlugin } from './api/index';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -18,7 +19,12 @@ import {
   type AppOptions,
 } from './config';
 import { listeningAddresses, publicBase, type ServiceContext } from './context';
-import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy, openDatabase } from './db/database';
+import {
+  BUSY_RETRY_AFTER_SECONDS,
+  databaseFileCheck,
+  isDatabaseBusy,
+  openDatabase,
+} from './db/database';
 import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
 import { seedDemoData, seedGeneratedChannels } from './db/seed';
@@ -76,6 +82,39 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   };
 }
 
+const DATABASE_CHECK_INTERVAL_MS = 2000;
+const STORAGE_LOST =
+  'The service has stopped because of a problem with its storage. Please try again later.';
+
+/**
+ * A database file deleted or replaced under the running service: every request is refused from
+ * then on, and `onDatabaseLost` (the listening server stops) is told once, even when idle.
+ */
+function watchDatabaseFile(app: FastifyInstance, options: AppOptions): void {
+  const check = databaseFileCheck(options.dbPath);
+  let lost: string | null = null;
+  const notice = () => {
+    if (lost) return lost;
+    lost = check();
+    if (lost) {
+      app.log.error(lost);
+      options.onDatabaseLost?.(lost);
+    }
+    return lost;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (!notice()) return;
+    if (pathOf(request).startsWith('/api/')) {
+      const empty = request.routeOptions.config?.emptyResult ?? 'object';
+      return reply.code(503).send(failure(503, STORAGE_LOST, empty));
+    }
+    return sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
+  });
+  const timer = setInterval(notice, DATABASE_CHECK_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** The whole service as a Fastify instance, not listening yet. Its database closes with it. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -118,6 +157,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT_BYTES });
   app.addHook('onClose', async () => db.close());
+  watchDatabaseFile(app, options);
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (address && typeof address === 'object') {

@@ -46,6 +46,8 @@ export interface AppOptions {
   newDevicesPerMinute?: number;
   /** How long an access token stays valid. */
   tokenTtlDays?: number;
+  /** Told once when the database file is deleted or replaced under the running service. */
+  onDatabaseLost?: (message: string) => void;
 }
 
 export interface ServerSettings {

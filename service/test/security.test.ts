@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,6 +8,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { listeningAddresses } from '../src/context';
+import { REPO_DIR } from '../src/paths';
 import { createService, PASSWORD, queryString, statusText, tempDir } from './helpers';
 
 interface DeviceStatus {
@@ -673,4 +675,83 @@ describe('tokens and device rows', () => {
     expect(left.map((row) => row.deviceid)).not.toContain(abandoned);
     expect(left.map((row) => row.deviceid)).toEqual(expect.arrayContaining([paired, waiting]));
   });
+});
+
+describe('the database file', () => {
+  it.each([
+    ['deleted', (file: string) => fs.rmSync(file), /has been deleted/],
+    [
+      'replaced',
+      (file: string) => {
+        fs.copyFileSync(file, `${file}.copy`);
+        fs.renameSync(`${file}.copy`, file);
+      },
+      /has been replaced/,
+    ],
+  ])('%s under the running service stops it answering', async (_case, change, message) => {
+    const lost: string[] = [];
+    const service = await createService({ onDatabaseLost: (text) => lost.push(text) });
+    const token = await service.pair();
+    change(service.dbPath);
+    const write = await service.raw(
+      'POST',
+      'manageUserAssetActivity',
+      { token },
+      { activity: 'mylist', assetid: 'copper-sky', mylist: true, userassetType: 'asset' },
+    );
+    expect(write.statusCode).toBe(503);
+    expect(write.json()).toEqual({
+      statusCode: 503,
+      result: {},
+      error: expect.stringMatching(/has stopped because of a problem with its storage/),
+    });
+    expect((await service.app.inject({ url: '/site' })).statusCode).toBe(503);
+    expect(lost).toHaveLength(1);
+    expect(lost[0]).toMatch(message);
+  });
+
+  it.each([
+    ['under /proc', () => '/proc/quillmoor-test/data/quillmoor.db', /cannot be created/],
+    [
+      'under a file',
+      () => {
+        const file = path.join(tempDir(), 'plain.txt');
+        fs.writeFileSync(file, 'x');
+        return path.join(file, 'data', 'quillmoor.db');
+      },
+      /is not a folder/,
+    ],
+    ['a folder', () => tempDir(), /is not a file/],
+  ])('DB_PATH %s fails at once with a clear message', (_case, dbPath, message) => {
+    expect(() => buildApp({ dbPath: dbPath(), appDir: null })).toThrow(message);
+  });
+
+  it('the listening server stops with an error when its file is deleted, even when idle', async () => {
+    const dbPath = path.join(tempDir(), 'quillmoor.db');
+    const child = spawn(
+      path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'),
+      [path.join(REPO_DIR, 'service/src/server.ts')],
+      {
+        env: { ...process.env, PORT: '0', DB_PATH: dbPath, APP_DIR: '', LOG_LEVEL: 'fatal' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      let output = '';
+      const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('listening on')) resolve();
+        });
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.on('exit', () => reject(new Error(output)));
+      });
+      fs.rmSync(dbPath);
+      expect(await exit).toBe(1);
+      expect(output).toMatch(/has been deleted while the service was running/);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 30_000);
 });

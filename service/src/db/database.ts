@@ -17,10 +17,74 @@ export function isDatabaseBusy(error: unknown): boolean {
   );
 }
 
+/**
+ * Creates the database's folder one level at a time: a place that cannot hold one (a file in
+ * the way, /proc, no permission) fails at once with the reason, where a recursive mkdir may
+ * loop for ever.
+ */
+function ensureFolder(folder: string): void {
+  const missing: string[] = [];
+  let existing = path.resolve(folder);
+  while (!fs.existsSync(existing)) {
+    missing.unshift(existing);
+    const parent = path.dirname(existing);
+    if (parent === existing) break;
+    existing = parent;
+  }
+  const fail = (reason: string): never => {
+    throw new Error(`The database folder ${folder} cannot be created: ${reason}.`);
+  };
+  if (!fs.statSync(existing).isDirectory()) fail(`${existing} is not a folder`);
+  for (const dir of missing) {
+    try {
+      fs.mkdirSync(dir);
+    } catch (error) {
+      fail((error as Error).message);
+    }
+  }
+}
+
+/** The file's identity, to notice when it is deleted or replaced under a running service. */
+function fileIdentity(dbPath: string): string | null {
+  try {
+    const stat = fs.statSync(dbPath);
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A check that says what is wrong when the database file has been deleted or replaced since
+ * it was opened (the service would go on answering from a file nobody will see again), or
+ * null while all is well.
+ */
+export function databaseFileCheck(dbPath: string): () => string | null {
+  if (dbPath === ':memory:') return () => null;
+  const opened = fileIdentity(dbPath);
+  return () => {
+    const now = fileIdentity(dbPath);
+    if (now === opened) return null;
+    return now === null
+      ? `The database file ${dbPath} has been deleted while the service was running.`
+      : `The database file ${dbPath} has been replaced while the service was running.`;
+  };
+}
+
 /** Opens (and creates on first start) the service's database and migrates it to the latest schema. */
 export function openDatabase(dbPath: string): Database {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new BetterSqlite3(dbPath);
+  if (dbPath !== ':memory:') {
+    ensureFolder(path.dirname(dbPath));
+    if (fs.existsSync(dbPath) && !fs.statSync(dbPath).isFile()) {
+      throw new Error(`The database ${dbPath} cannot be opened: it is not a file.`);
+    }
+  }
+  let db: Database;
+  try {
+    db = new BetterSqlite3(dbPath);
+  } catch (error) {
+    throw new Error(`The database ${dbPath} cannot be opened: ${(error as Error).message}.`);
+  }
   try {
     db.pragma('journal_mode = WAL');
     // FULL: a write the client saw confirmed survives a crash of the process or the machine.
