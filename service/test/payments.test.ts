@@ -294,8 +294,9 @@ describe('gifts', () => {
     });
     expect(reply).toMatchObject({
       statusCode: 200,
-      result: { recipients: 3, recipientsWithAccount: 2 },
+      result: { recipients: 3 },
     });
+    expect(reply.result).not.toHaveProperty('recipientsWithAccount');
     expect(service.sql('SELECT quantity, total_cents FROM payments')).toEqual([
       { quantity: 3, total_cents: 30 },
     ]);

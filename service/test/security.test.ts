@@ -755,3 +755,45 @@ describe('the database file', () => {
     }
   }, 30_000);
 });
+
+describe('refusals that say when to come back', () => {
+  it.each([
+    ['/site/activate', { code: 'ACDEFG' }],
+    ['/site/subpayment', { plan: 'monthly' }],
+  ])('%s beyond the attempts limit answers 429 with Retry-After', async (url, fields) => {
+    const service = await createService({ activationAttemptsPerMinute: 1 });
+    const send = () =>
+      service.form(url, { ...fields, email: 'demo@quillmoor.test', password: 'wrong' });
+    expect((await send()).statusCode).toBe(401);
+    const refused = await send();
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(statusText(refused.body)).toContain('Too many attempts');
+  });
+
+  it('a gift does not tell which addresses have an account', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const gift = (users: string[]) =>
+      service.call(
+        'POST',
+        'paymentApi',
+        {
+          token,
+          price: String(users.length * 0.1),
+          actionType: 'gift',
+          userassetType: 'asset',
+          quality: 'HD',
+        },
+        [{ users, assetid: 'tiny-lanterns' }],
+      );
+    const known = await gift(['friend@quillmoor.test']);
+    const unknown = await gift(['nobody@mail.example.org']);
+    const shape = (reply: { result: unknown }) => {
+      const { paymentId: _id, ...rest } = reply.result as { paymentId: number };
+      return rest;
+    };
+    expect(known.statusCode).toBe(200);
+    expect(shape(known)).toEqual(shape(unknown));
+  });
+});

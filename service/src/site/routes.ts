@@ -57,10 +57,13 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
           timeWindow: FAILED_ATTEMPTS_WINDOW_MS,
         })
       : null;
-  const takeAttempt = async (request: FastifyRequest) => {
+  /** Whether the client may try; when not, the reply says when it may again. */
+  const takeAttempt = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!attempts) return true;
     const limit = await attempts(request);
-    return limit.isAllowed || !limit.isExceeded;
+    if (limit.isAllowed || !limit.isExceeded) return true;
+    reply.header('retry-after', String(Math.max(limit.ttlInSeconds, 1)));
+    return false;
   };
   const giveBack = async (request: FastifyRequest) => {
     if (attempts) await attempts(request, { refund: true });
@@ -123,7 +126,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 
       if (!code || !email || !password)
         return again(400, { tone: 'error', text: MESSAGES.missing });
-      if (!(await takeAttempt(request)))
+      if (!(await takeAttempt(request, reply)))
         return again(429, { tone: 'error', text: MESSAGES.tooMany });
       const user = await ctx.accounts.signIn(email, password);
       if (!user) return again(401, { tone: 'error', text: MESSAGES.signIn });
@@ -174,7 +177,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       if (!email || !password) {
         return again(400, { tone: 'error', text: 'Enter your e-mail address and your password.' });
       }
-      if (!(await takeAttempt(request)))
+      if (!(await takeAttempt(request, reply)))
         return again(429, { tone: 'error', text: MESSAGES.tooMany });
       const user = await ctx.accounts.signIn(email, password);
       if (!user) return again(401, { tone: 'error', text: MESSAGES.signIn });
