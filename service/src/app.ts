@@ -1,3 +1,4 @@
+import os from 'node:os';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -7,19 +8,35 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { failure } from './api/envelope';
 import { apiErrorReply, apiPlugin } from './api/index';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD, type AppOptions } from './config';
-import { publicBase, type ServiceContext } from './context';
-import { openDatabase } from './db/database';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_NEW_DEVICES_PER_MINUTE,
+  DEFAULT_PAIRING_CALLS_PER_MINUTE,
+  DEFAULT_TOKEN_TTL_DAYS,
+  type AppOptions,
+} from './config';
+import { listeningAddresses, publicBase, type ServiceContext } from './context';
+import {
+  BUSY_RETRY_AFTER_SECONDS,
+  databaseFileCheck,
+  isDatabaseBusy,
+  openDatabase,
+} from './db/database';
+import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
 import { seedDemoData, seedGeneratedChannels } from './db/seed';
 import { AccountsRepository } from './repositories/accounts';
 import { ActivityRepository } from './repositories/activity';
 import { CatalogueRepository } from './repositories/catalogue';
 import { DevicesRepository } from './repositories/devices';
+import { serviceKey } from './repositories/keys';
 import { PurchasesRepository } from './repositories/purchases';
 import { messagePage } from './site/pages';
 import { sendPage, siteRoutes } from './site/routes';
+import { securityHeaders } from './security-headers';
 import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
 export type { AppOptions } from './config';
@@ -27,16 +44,28 @@ export type { AppOptions } from './config';
 type CorsCallback = (error: Error | null, options: FastifyCorsOptions) => void;
 
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
+const DAY_MS = 86_400_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
-/** Query keys that are credentials: never written to the log. */
-const SECRET_QUERY_KEYS = ['token', 'uuid'];
+/**
+ * Query keys that are credentials, in any letter case: never written to the log. A device id
+ * is one too: with it, anyone may fetch that device's uuid and then its tokens.
+ */
+const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid', 'grant']);
 
 export function redactUrl(url: string): string {
   const [pathPart, query] = url.split('?', 2);
   if (query === undefined) return url;
   const params = new URLSearchParams(query);
-  for (const key of SECRET_QUERY_KEYS) if (params.has(key)) params.set(key, '[redacted]');
+  for (const key of new Set(params.keys())) {
+    if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
+  }
   return `${pathPart}?${params.toString()}`;
+}
+
+function interfaceAddresses(): string[] {
+  return Object.values(os.networkInterfaces()).flatMap((entries) =>
+    (entries ?? []).map((entry) => entry.address),
+  );
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -51,6 +80,39 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
       }),
     },
   };
+}
+
+const DATABASE_CHECK_INTERVAL_MS = 2000;
+const STORAGE_LOST =
+  'The service has stopped because of a problem with its storage. Please try again later.';
+
+/**
+ * A database file deleted or replaced under the running service: every request is refused from
+ * then on, and `onDatabaseLost` (the listening server stops) is told once, even when idle.
+ */
+function watchDatabaseFile(app: FastifyInstance, options: AppOptions): void {
+  const check = databaseFileCheck(options.dbPath);
+  let lost: string | null = null;
+  const notice = () => {
+    if (lost) return lost;
+    lost = check();
+    if (lost) {
+      app.log.error(lost);
+      options.onDatabaseLost?.(lost);
+    }
+    return lost;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (!notice()) return;
+    if (pathOf(request).startsWith('/api/')) {
+      const empty = request.routeOptions.config?.emptyResult ?? 'object';
+      return reply.code(503).send(failure(503, STORAGE_LOST, empty));
+    }
+    return sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
+  });
+  const timer = setInterval(notice, DATABASE_CHECK_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** The whole service as a Fastify instance, not listening yet. Its database closes with it. */
@@ -74,12 +136,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
       db,
       accounts,
       catalogue: new CatalogueRepository(db),
-      devices: new DevicesRepository(db, options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS),
+      devices: new DevicesRepository(db, {
+        codeTtlMs: options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS,
+        tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS,
+      }),
       activity: new ActivityRepository(db),
       purchases: new PurchasesRepository(db),
       now,
+      mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
       publicUrl: options.publicUrl ?? null,
+      listening: null,
       activationAttemptsPerMinute: options.activationAttemptsPerMinute ?? 20,
+      pairingCallsPerMinute: options.pairingCallsPerMinute ?? DEFAULT_PAIRING_CALLS_PER_MINUTE,
+      newDevicesPerMinute: options.newDevicesPerMinute ?? DEFAULT_NEW_DEVICES_PER_MINUTE,
     };
   } catch (error) {
     db.close();
@@ -88,6 +157,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT_BYTES });
   app.addHook('onClose', async () => db.close());
+  watchDatabaseFile(app, options);
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') {
+      ctx.listening = listeningAddresses(address.address, address.port, interfaceAddresses());
+    }
+  });
   app.decorateRequest('viewer', null);
 
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
@@ -97,8 +173,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const open = url.startsWith('/media/') || url.startsWith('/resources/');
     callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   });
+  securityHeaders(app, { publicUrl: ctx.publicUrl, appDir: builtAppDir(options.appDir) });
   app.register(formbody);
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) =>
+      Object.assign(new Error(`Too many requests. Please wait ${limit.after} and try again.`), {
+        statusCode: limit.statusCode,
+      }),
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (pathOf(request).startsWith('/api/')) return apiErrorReply(error, request, reply);
@@ -107,6 +190,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status >= 400 && status < 500) {
       const text = error.validation ? 'The request could not be read.' : error.message;
       return sendPage(reply, status, messagePage(base, 'Something is not right', text));
+    }
+    if (isDatabaseBusy(error)) {
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      return sendPage(
+        reply,
+        503,
+        messagePage(base, 'Busy for a moment', 'Nothing was changed. Please try again.'),
+      );
     }
     request.log.error({ err: error }, 'request failed');
     return sendPage(
@@ -119,7 +210,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const appDir = builtAppDir(options.appDir);
   app.register(async (api) => apiPlugin(api, ctx), { prefix: '/api' });
   app.register(async (site) => siteRoutes(site, ctx));
-  staticRoutes(app, { appDir });
+  staticRoutes(app, ctx, { appDir });
   app.setNotFoundHandler(notFound(ctx, appDir));
   return app;
 }

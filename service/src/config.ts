@@ -6,6 +6,10 @@ import { REPO_DIR } from './paths';
 export const TENANT = 'quillmoor';
 export const SITE_TITLE = 'Quillmoor';
 
+/** The app asks every 3 s while it waits; several phones may share one address. */
+export const DEFAULT_PAIRING_CALLS_PER_MINUTE = 120;
+export const DEFAULT_NEW_DEVICES_PER_MINUTE = 60;
+export const DEFAULT_TOKEN_TTL_DAYS = 90;
 export const DEFAULT_DEMO_PASSWORD = 'quillmoor-demo';
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
@@ -36,6 +40,14 @@ export interface AppOptions {
   pairingCodeTtlMs?: number;
   /** Confirmation attempts on the activation page per client and minute. */
   activationAttemptsPerMinute?: number;
+  /** Activation code and access token calls per client and minute. */
+  pairingCallsPerMinute?: number;
+  /** New devices (first activation code call of a device id) per client and minute. */
+  newDevicesPerMinute?: number;
+  /** How long an access token stays valid. */
+  tokenTtlDays?: number;
+  /** Told once when the database file is deleted or replaced under the running service. */
+  onDatabaseLost?: (message: string) => void;
 }
 
 export interface ServerSettings {
@@ -91,6 +103,17 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         'ACTIVATION_ATTEMPTS_PER_MINUTE',
         env['ACTIVATION_ATTEMPTS_PER_MINUTE'],
         20,
+      ),
+      newDevicesPerMinute: parseCount(
+        'NEW_DEVICES_PER_MINUTE',
+        env['NEW_DEVICES_PER_MINUTE'],
+        DEFAULT_NEW_DEVICES_PER_MINUTE,
+      ),
+      tokenTtlDays: parseCount('TOKEN_TTL_DAYS', env['TOKEN_TTL_DAYS'], DEFAULT_TOKEN_TTL_DAYS),
+      pairingCallsPerMinute: parseCount(
+        'PAIRING_CALLS_PER_MINUTE',
+        env['PAIRING_CALLS_PER_MINUTE'],
+        DEFAULT_PAIRING_CALLS_PER_MINUTE,
       ),
     },
   };

@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/database';
+import { parseJson } from './db/database';
+import type { Availability, ItemType, PreviewSettings } from './domain/catalogue';
+import type { MediaGrants } from './domain/media-grants';
 import { RecordBuilder } from './domain/records';
 import type { AccountsRepository } from './repositories/accounts';
 import type { ActivityRepository } from './repositories/activity';
@@ -16,8 +19,15 @@ export interface ServiceContext {
   activity: ActivityRepository;
   purchases: PurchasesRepository;
   now: () => number;
+  mediaGrants: MediaGrants;
   publicUrl: string | null;
+  /** Set once the service listens: the addresses it may be reached at. */
+  listening: ListeningAddresses | null;
   activationAttemptsPerMinute: number;
+  /** Pairing calls (activation code, access token) per client and minute; 0: no limit. */
+  pairingCallsPerMinute: number;
+  /** New devices per client and minute; 0: no limit. */
+  newDevicesPerMinute: number;
 }
 
 export interface Viewer {
@@ -37,17 +47,48 @@ declare module 'fastify' {
   }
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+export interface ListeningAddresses {
+  /** `host:port` of every address the server answers on, in small letters. */
+  hosts: Set<string>;
+  /** What to use when a request names none of them. */
+  fallback: string;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+const hostWithPort = (address: string, port: number) =>
+  `${address.includes(':') ? `[${address}]` : address}:${port}`;
 
 /**
- * The base address this client reached us at (no trailing slash): the configured public
- * address, else the request's protocol and Host header. A malformed Host falls back to
- * loopback so that it never ends up inside a page or a record.
+ * The addresses a server listening on `address` can be reached at: that address (every
+ * address of the machine when it listens on all of them), and `localhost` on loopback.
+ */
+export function listeningAddresses(
+  address: string,
+  port: number,
+  interfaces: string[],
+): ListeningAddresses {
+  const wildcard = address === '0.0.0.0' || address === '::';
+  const own = wildcard ? interfaces : [address];
+  const hosts = new Set(own.map((ip) => hostWithPort(ip, port).toLowerCase()));
+  if (wildcard || LOOPBACK_HOST.test(address) || address === '::1') hosts.add(`localhost:${port}`);
+  return { hosts, fallback: wildcard ? `localhost:${port}` : hostWithPort(address, port) };
+}
+
+/**
+ * The base address to put in links and records (no trailing slash): `PUBLIC_URL` when set.
+ * Else the request's Host only when it is one of the addresses we listen on, so a forged Host
+ * can never send a form or a link elsewhere; otherwise the listening address. Before the
+ * service listens (requests injected by tests), loopback names only.
  */
 export function publicBase(ctx: ServiceContext, request: FastifyRequest): string {
   if (ctx.publicUrl) return ctx.publicUrl;
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  const asked = request.host.toLowerCase();
+  if (ctx.listening) {
+    const host = ctx.listening.hosts.has(asked) ? asked : ctx.listening.fallback;
+    return `${request.protocol}://${host}`;
+  }
+  return `${request.protocol}://${LOOPBACK_HOST.test(asked) ? asked : 'localhost'}`;
 }
 
 /** The user of a call whose route requires a token (the guard has checked it). */
@@ -56,7 +97,37 @@ export function viewerId(request: FastifyRequest): number {
   return request.viewer.userId;
 }
 
-export function recordBuilder(ctx: ServiceContext, request: FastifyRequest): RecordBuilder {
+export function recordBuilder(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  now = ctx.now(),
+): RecordBuilder {
   const state = request.viewer ? ctx.activity.userState(request.viewer.userId) : null;
-  return new RecordBuilder(publicBase(ctx, request), state, ctx.now());
+  return new RecordBuilder(publicBase(ctx, request), state, now, {
+    grants: ctx.mediaGrants,
+    account: request.viewer?.userId ?? null,
+  });
+}
+
+/**
+ * The builder for an answer that hands out stream addresses. Handing out a preview starts its
+ * clock, so the builder is made again to count from it.
+ */
+export function playbackBuilder(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  type: ItemType,
+  id: string,
+  row: { availability: string | null; preview: string | null },
+): RecordBuilder {
+  // One instant for the clock's start and the answer, so a fresh preview shows all it has.
+  const now = ctx.now();
+  const builder = recordBuilder(ctx, request, now);
+  const settings = {
+    availability: parseJson<Availability>(row.availability),
+    preview: parseJson<PreviewSettings>(row.preview),
+  };
+  if (!request.viewer || builder.playback(type, id, settings).access !== 'preview') return builder;
+  ctx.activity.startPreview(request.viewer.userId, type, id, now);
+  return recordBuilder(ctx, request, now);
 }

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from './api/envelope';
 import { publicBase, type ServiceContext } from './context';
+import { withGrant } from './domain/media-grants';
 import { MEDIA_DIR, RESOURCES_DIR } from './paths';
 import { messagePage } from './site/pages';
 import { sendPage } from './site/routes';
@@ -23,7 +24,11 @@ export function pathOf(request: FastifyRequest): string {
  * Pictures, media and (when it has been built) the app itself. Registered on the root instance,
  * so that the not-found handler can answer the app's own routes with its page.
  */
-export function staticRoutes(app: FastifyInstance, options: { appDir: string | null }): void {
+export function staticRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: { appDir: string | null },
+): void {
   // Query strings such as "?auto=compress,format" are ignored: the path alone names the file.
   app.register(fastifyStatic, {
     root: RESOURCES_DIR,
@@ -31,13 +36,7 @@ export function staticRoutes(app: FastifyInstance, options: { appDir: string | n
     index: false,
     maxAge: '1h',
   });
-  app.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: '/media/',
-    index: false,
-    decorateReply: false,
-    maxAge: '1h',
-  });
+  app.register(async (media) => mediaRoutes(media, ctx));
   if (options.appDir) {
     app.register(fastifyStatic, {
       root: options.appDir,
@@ -45,12 +44,68 @@ export function staticRoutes(app: FastifyInstance, options: { appDir: string | n
       index: 'index.html',
       decorateReply: false,
       wildcard: true,
-      // The page names the hashed bundles of the current build: never keep a stale copy.
+      cacheControl: false,
       setHeaders: (response, filePath) => {
-        if (filePath.endsWith('.html')) response.setHeader('cache-control', 'no-cache');
+        response.setHeader('cache-control', appCacheControl(filePath));
       },
     });
   }
+}
+
+/** Bundles named by their content hash (main-UICIO2TI.js), as the app's build writes them. */
+const HASHED_BUNDLE = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+/** The app's page names the bundles of the current build: always ask whether it changed. */
+const APP_PAGE_CACHE = 'no-cache';
+
+function appCacheControl(filePath: string): string {
+  if (filePath.endsWith('.html')) return APP_PAGE_CACHE;
+  if (HASHED_BUNDLE.test(path.basename(filePath))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/** A path inside the media folder, or null for one that tries to leave it. */
+function mediaPath(raw: string): string | null {
+  const parts = raw.split('/');
+  if (raw.includes('\0') || raw.includes('\\')) return null;
+  if (parts.some((part) => part === '' || part === '.' || part === '..')) return null;
+  return raw;
+}
+
+/**
+ * Media need the grant that came with their stream address: a request without one, or with a
+ * run-out or forged one, gets 403. Playlists are answered with the grant carried into their
+ * relative addresses, so the player's segment requests are allowed too.
+ */
+function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Params: { '*': string }; Querystring: { grant?: string } }>(
+    '/media/*',
+    async (request, reply) => {
+      const rel = mediaPath(request.params['*']);
+      const grant = typeof request.query.grant === 'string' ? request.query.grant : undefined;
+      if (rel === null) return notFound(ctx, null)(request, reply);
+      if (!ctx.mediaGrants.allows(rel, grant, ctx.now())) {
+        return sendPage(
+          reply,
+          403,
+          messagePage(
+            publicBase(ctx, request),
+            'This video has run out',
+            'Its address is not valid or has expired. Go back to the app and press play again.',
+          ),
+        );
+      }
+      // Every use comes back here to have its grant checked.
+      reply.header('cache-control', 'private, no-cache');
+      if (rel.endsWith('.m3u8') && grant) {
+        const text = await fs.promises
+          .readFile(path.join(MEDIA_DIR, rel), 'utf8')
+          .catch(() => null);
+        if (text === null) return notFound(ctx, null)(request, reply);
+        return reply.type('application/vnd.apple.mpegurl').send(withGrant(text, grant));
+      }
+      return reply.sendFile(rel, MEDIA_DIR, { cacheControl: false });
+    },
+  );
 }
 
 export function builtAppDir(appDir: string | null | undefined): string | null {
@@ -73,7 +128,9 @@ export function notFound(ctx: ServiceContext, appDir: string | null) {
       !RESERVED.some((prefix) => isUnder(url, prefix)) &&
       path.extname(url) === '';
     if (isPage && appDir) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+      return reply
+        .header('cache-control', APP_PAGE_CACHE)
+        .sendFile('index.html', appDir, { cacheControl: false });
     }
     const base = publicBase(ctx, request);
     if (isPage && url === '/') {

@@ -37,8 +37,12 @@ const TOKEN_CALLS: Call[] = [
 
 const OPEN_CALLS: Call[] = [
   { method: 'GET', name: 'websitedefaults' },
-  { method: 'POST', name: 'getactivationcode', query: { deviceid: 'd1', devicename: 'Mobile' } },
-  { method: 'POST', name: 'getaccesstoken', query: { deviceID: 'd1', uuid: 'u1' } },
+  {
+    method: 'POST',
+    name: 'getactivationcode',
+    query: { deviceid: 'd1-7c3e9f2a5b41e0', devicename: 'Mobile' },
+  },
+  { method: 'POST', name: 'getaccesstoken', query: { deviceID: 'd1-7c3e9f2a5b41e0', uuid: 'u1' } },
   { method: 'GET', name: 'appMenus', query: { appType: 'tvos' }, list: true },
   {
     method: 'POST',
@@ -157,7 +161,7 @@ describe('malformed input', () => {
       case: 'a list body',
       method: 'POST',
       name: 'getactivationcode',
-      query: { deviceid: 'd' },
+      query: { deviceid: 'd-7c3e9f2a5b41e0' },
       body: [1],
       expected: /object/,
     },
@@ -165,7 +169,7 @@ describe('malformed input', () => {
       case: 'no uuid',
       method: 'POST',
       name: 'getaccesstoken',
-      query: { deviceID: 'd' },
+      query: { deviceID: 'd-7c3e9f2a5b41e0' },
       expected: /uuid/,
     },
     { case: 'no carousel', method: 'POST', name: 'assets', expected: /carousel/ },

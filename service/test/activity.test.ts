@@ -74,8 +74,8 @@ describe('personal list', () => {
 
   it('belongs to the token’s user', async () => {
     const service = await createService();
-    const demo = await service.pair('demo-phone');
-    const friend = await service.pair('friend-phone', 'friend@quillmoor.test');
+    const demo = await service.pair('demo-phone-7c3e9f2a');
+    const friend = await service.pair('friend-phone-7c3e9f2a', 'friend@quillmoor.test');
     await service.activity(friend, mylistBody('marble-run', true));
     const demoRecord = await service.call<AssetRecord>('POST', 'assetDetails', {
       token: demo,
@@ -118,8 +118,8 @@ describe('ratings', () => {
 
   it('counts each user once: two users liking adds two', async () => {
     const service = await createService();
-    const demo = await service.pair('demo-phone');
-    const friend = await service.pair('friend-phone', 'friend@quillmoor.test');
+    const demo = await service.pair('demo-phone-7c3e9f2a');
+    const friend = await service.pair('friend-phone-7c3e9f2a', 'friend@quillmoor.test');
     const before = await counts(service, demo, 'copper-sky');
     for (const token of [demo, friend, friend]) {
       await service.activity(token, ratingBody('copper-sky', 'approve'));

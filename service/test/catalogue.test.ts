@@ -289,7 +289,7 @@ describe('mylist', () => {
 
   it('is per user: another account starts with an empty list', async () => {
     const service = await createService();
-    const token = await service.pair('friend-phone', 'friend@quillmoor.test');
+    const token = await service.pair('friend-phone-7c3e9f2a', 'friend@quillmoor.test');
     const reply = await service.call<{ mylist: Item[] }>('POST', 'mylist', { token });
     expect(reply.result.mylist).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -122,7 +123,7 @@ export async function createService(options: Partial<AppOptions> = {}): Promise<
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
     },
-    async pair(deviceid = `device-${openServices.length}-${Math.random()}`, email = DEMO_EMAIL) {
+    async pair(deviceid = randomUUID(), email = DEMO_EMAIL) {
       const status = await service.call<{ pairingcode: string; uuid: string }>(
         'POST',
         'getactivationcode',

@@ -19,28 +19,28 @@ describe('getactivationcode', () => {
   it('creates one inactive record per device with a short unambiguous code', async () => {
     const service = await createService();
     const first = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-1',
+      deviceid: 'phone-1-7c3e9f2a',
       devicename: 'Pixel',
     });
     expect(first.statusCode).toBe(200);
-    expect(first.result).toMatchObject({ devicestatus: 'inactive', deviceid: 'phone-1' });
+    expect(first.result).toMatchObject({ devicestatus: 'inactive', deviceid: 'phone-1-7c3e9f2a' });
     expect(first.result.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(first.result.pairingcode).toMatch(new RegExp(`^[${PAIRING_ALPHABET}]{6}$`));
     expect(first.result.pairingcode).not.toMatch(/[0O1IL5S2Z8B]/);
 
     const again = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-1',
+      deviceid: 'phone-1-7c3e9f2a',
       devicename: 'Pixel',
     });
     expect(again.result).toEqual(first.result);
     expect(service.sql('SELECT deviceid, devicename, status FROM devices')).toEqual([
-      { deviceid: 'phone-1', devicename: 'Pixel', status: 'inactive' },
+      { deviceid: 'phone-1-7c3e9f2a', devicename: 'Pixel', status: 'inactive' },
     ]);
   });
 
   it('replaces an expired code, and the old code no longer activates', async () => {
     const service = await createService();
-    const query = { deviceid: 'phone-2', devicename: 'Mobile' };
+    const query = { deviceid: 'phone-2-7c3e9f2a', devicename: 'Mobile' };
     const before = await service.call<DeviceStatus>('POST', 'getactivationcode', query);
     service.clock.now += TEN_MINUTES + 1;
 
@@ -60,7 +60,7 @@ describe('getactivationcode', () => {
 
   it('names "Mobile" when the device sends no name', async () => {
     const service = await createService();
-    await service.call('POST', 'getactivationcode', { deviceid: 'phone-3' });
+    await service.call('POST', 'getactivationcode', { deviceid: 'phone-3-7c3e9f2a' });
     expect(service.sql('SELECT devicename FROM devices')).toEqual([{ devicename: 'Mobile' }]);
   });
 });
@@ -69,10 +69,10 @@ describe('getaccesstoken', () => {
   it('refuses a device that is not active yet', async () => {
     const service = await createService();
     const status = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-4',
+      deviceid: 'phone-4-7c3e9f2a',
     });
     const reply = await service.call('POST', 'getaccesstoken', {
-      deviceID: 'phone-4',
+      deviceID: 'phone-4-7c3e9f2a',
       uuid: status.result.uuid,
     });
     expect(reply).toMatchObject({ statusCode: 401, result: {} });
@@ -83,7 +83,7 @@ describe('getaccesstoken', () => {
   it('gives an active device a token only with its own uuid, and stores only a hash', async () => {
     const service = await createService();
     const status = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-5',
+      deviceid: 'phone-5-7c3e9f2a',
     });
     await service.form('/site/activate', {
       code: status.result.pairingcode,
@@ -91,18 +91,18 @@ describe('getaccesstoken', () => {
       password: PASSWORD,
     });
     const active = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-5',
+      deviceid: 'phone-5-7c3e9f2a',
     });
     expect(active.result).toMatchObject({ devicestatus: 'active', pairingcode: '' });
 
     const wrong = await service.call('POST', 'getaccesstoken', {
-      deviceID: 'phone-5',
+      deviceID: 'phone-5-7c3e9f2a',
       uuid: '00000000-0000-0000-0000-000000000000',
     });
     expect(wrong.statusCode).toBe(401);
 
     const issued = await service.call<{ token: string }>('POST', 'getaccesstoken', {
-      deviceID: 'phone-5',
+      deviceID: 'phone-5-7c3e9f2a',
       uuid: status.result.uuid,
     });
     expect(issued.statusCode).toBe(200);
@@ -121,7 +121,7 @@ describe('getaccesstoken', () => {
   it('keeps earlier tokens of the device valid, since replies of parallel passes may cross', async () => {
     const service = await createService();
     const status = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-6',
+      deviceid: 'phone-6-7c3e9f2a',
     });
     await service.form('/site/activate', {
       code: status.result.pairingcode,
@@ -130,7 +130,7 @@ describe('getaccesstoken', () => {
     });
     const ask = () =>
       service.call<{ token: string }>('POST', 'getaccesstoken', {
-        deviceID: 'phone-6',
+        deviceID: 'phone-6-7c3e9f2a',
         uuid: status.result.uuid,
       });
     const [a, b] = [(await ask()).result.token, (await ask()).result.token];
@@ -163,7 +163,7 @@ describe('activation page', () => {
   ])('refuses $name and leaves the device inactive', async ({ fields, status, text }) => {
     const service = await createService();
     const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-7',
+      deviceid: 'phone-7-7c3e9f2a',
     });
     const page = await service.form('/site/activate', {
       code: device.result.pairingcode,
@@ -182,7 +182,7 @@ describe('activation page', () => {
   it('accepts the code in small letters and with a blank, as people type it', async () => {
     const service = await createService();
     const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-8',
+      deviceid: 'phone-8-7c3e9f2a',
     });
     const code = device.result.pairingcode;
     const typed = `${code.slice(0, 3)} ${code.slice(3)}`.toLowerCase();
@@ -198,7 +198,7 @@ describe('activation page', () => {
   it('a code activates once only', async () => {
     const service = await createService();
     const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-9',
+      deviceid: 'phone-9-7c3e9f2a',
     });
     const fields = { code: device.result.pairingcode, email: DEMO_EMAIL, password: PASSWORD };
     expect((await service.form('/site/activate', fields)).statusCode).toBe(200);
@@ -208,7 +208,7 @@ describe('activation page', () => {
   it('locks a client out after repeated failures, even with the right code', async () => {
     const service = await createService({ activationAttemptsPerMinute: 3 });
     const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
-      deviceid: 'phone-10',
+      deviceid: 'phone-10-7c3e9f2a',
     });
     for (let attempt = 0; attempt < 3; attempt++) {
       const page = await service.form('/site/activate', {
@@ -228,7 +228,7 @@ describe('activation page', () => {
   it('does not count successful confirmations against the client', async () => {
     const service = await createService({ activationAttemptsPerMinute: 2 });
     for (let n = 0; n < 4; n++) {
-      await expect(service.pair(`phone-ok-${n}`)).resolves.toMatch(/.{40,}/);
+      await expect(service.pair(`phone-ok-${n}-7c3e9f2a`)).resolves.toMatch(/.{40,}/);
     }
   });
 });
@@ -260,7 +260,7 @@ describe('pairing over real HTTP', () => {
 
       const status: { result: DeviceStatus } = await api(
         'getactivationcode',
-        'deviceid=real-phone&devicename=Browser',
+        'deviceid=real-phone-7c3e9f2a&devicename=Browser',
       );
       const activationPage = await fetch(`${site}/activate?code=${status.result.pairingcode}`);
       expect(await activationPage.text()).toContain(status.result.pairingcode);
@@ -277,7 +277,7 @@ describe('pairing over real HTTP', () => {
 
       const token: { statusCode: number; result: { token: string } } = await api(
         'getaccesstoken',
-        `deviceID=real-phone&uuid=${status.result.uuid}`,
+        `deviceID=real-phone-7c3e9f2a&uuid=${status.result.uuid}`,
       );
       expect(token.statusCode).toBe(200);
       const user: { statusCode: number; result: { emailid: string } } = await api(
@@ -287,7 +287,10 @@ describe('pairing over real HTTP', () => {
       expect(user).toMatchObject({ statusCode: 200, result: { emailid: DEMO_EMAIL } });
 
       // A second device waits past the code's lifetime: its code no longer activates.
-      const late: { result: DeviceStatus } = await api('getactivationcode', 'deviceid=late-phone');
+      const late: { result: DeviceStatus } = await api(
+        'getactivationcode',
+        'deviceid=late-phone-7c3e9f2a',
+      );
       now += TEN_MINUTES + 1000;
       const refused = await fetch(`${site}/activate`, {
         method: 'POST',
@@ -298,7 +301,10 @@ describe('pairing over real HTTP', () => {
         }),
       });
       expect(refused.status).toBe(400);
-      const lateToken = await api('getaccesstoken', `deviceID=late-phone&uuid=${late.result.uuid}`);
+      const lateToken = await api(
+        'getaccesstoken',
+        `deviceID=late-phone-7c3e9f2a&uuid=${late.result.uuid}`,
+      );
       expect(lateToken.statusCode).toBe(401);
     } finally {
       await app.close();

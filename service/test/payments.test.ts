@@ -294,8 +294,9 @@ describe('gifts', () => {
     });
     expect(reply).toMatchObject({
       statusCode: 200,
-      result: { recipients: 3, recipientsWithAccount: 2 },
+      result: { recipients: 3 },
     });
+    expect(reply.result).not.toHaveProperty('recipientsWithAccount');
     expect(service.sql('SELECT quantity, total_cents FROM payments')).toEqual([
       { quantity: 3, total_cents: 30 },
     ]);
@@ -303,7 +304,7 @@ describe('gifts', () => {
       service.sql('SELECT recipient_email FROM gifts WHERE payment_id IS NOT NULL ORDER BY id'),
     ).toEqual(users.map((email) => ({ recipient_email: email })));
 
-    const friend = await service.pair('friend-phone', FRIEND_EMAIL);
+    const friend = await service.pair('friend-phone-7c3e9f2a', FRIEND_EMAIL);
     const record = await service.call<AssetRecord>('POST', 'assetDetails', {
       token: friend,
       assetid: 'tiny-lanterns',

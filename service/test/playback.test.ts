@@ -5,6 +5,12 @@ import { createService, type Query, type TestService } from './helpers';
 
 const BASE = 'http://localhost:80';
 
+/** A stream address of the media folder, with the grant that lets it be fetched. */
+function mediaAddress(path: string) {
+  const escaped = `${BASE}/media/${path}`.replace(/[.?]/g, '\\$&');
+  return expect.stringMatching(new RegExp(`^${escaped}\\?grant=\\d+\\.\\d+\\.[\\w-]{43}$`));
+}
+
 async function playable(service: TestService, token: string, assetid: string) {
   return (await service.call<PlayableAssetRecord>('POST', 'playlistinfo', { token, assetid }))
     .result;
@@ -33,8 +39,8 @@ describe('playlistinfo', () => {
     const record = await playable(service, token, 'harbour-lights');
     expect(Object.keys(record)).toEqual(expect.arrayContaining([...SOURCE_FIELDS]));
     expect(record).toMatchObject({
-      m3u8_Url: `${BASE}/media/hls/testpattern/index.m3u8`,
-      mp4url: `${BASE}/media/mp4/testpattern.mp4`,
+      m3u8_Url: mediaAddress('hls/testpattern/index.m3u8'),
+      mp4url: mediaAddress('mp4/testpattern.mp4'),
       safestreamUrl: '',
       iconik_proxies_url: '',
       markers: [
@@ -45,7 +51,7 @@ describe('playlistinfo', () => {
       subtitles: [
         {
           kind: 'subtitles',
-          src: `${BASE}/media/subtitles/testpattern.en.vtt`,
+          src: mediaAddress('subtitles/testpattern.en.vtt'),
           srclang: 'en',
           label: 'English',
         },
@@ -65,7 +71,7 @@ describe('playlistinfo', () => {
     const record = await playable(service, token, id);
     const set = SOURCE_FIELDS.filter((name) => record[name] !== '');
     expect(set).toEqual([field]);
-    expect(record[field as (typeof SOURCE_FIELDS)[number]]).toBe(`${BASE}/media/${path}`);
+    expect(record[field as (typeof SOURCE_FIELDS)[number]]).toEqual(mediaAddress(path));
   });
 
   it.each([
@@ -105,7 +111,7 @@ describe('channelAssets', () => {
       'sunday-league',
     ]);
     expect(news.channelassets[0]?.playerurls).toEqual({
-      m3u8_Url: `${BASE}/media/hls/bars/index.m3u8`,
+      m3u8_Url: mediaAddress('hls/bars/index.m3u8'),
       safestreamUrl: '',
       vdms_url: '',
       iconik_proxy_url: '',
@@ -113,8 +119,8 @@ describe('channelAssets', () => {
       source_Url: '',
       eluvio_url: '',
     });
-    expect(news.channelassets[1]?.playerurls?.['Mp4_proxy_URL']).toBe(
-      `${BASE}/media/mp4/testpattern.mp4`,
+    expect(news.channelassets[1]?.playerurls?.['Mp4_proxy_URL']).toEqual(
+      mediaAddress('mp4/testpattern.mp4'),
     );
     const plain = await channel(service, { playbackUrls: false, channelcode: 'qm-news', token });
     expect(plain.channelassets[0]).not.toHaveProperty('playerurls');
@@ -149,8 +155,8 @@ describe('channelAssets', () => {
   it('without a token gives free channels in full and no personal state', async () => {
     const service = await createService();
     const kids = await channel(service, { playbackUrls: true, channelcode: 'qm-kids' });
-    expect(kids.channelassets[0]?.playerurls?.['m3u8_Url']).toBe(
-      `${BASE}/media/hls/testpattern/index.m3u8`,
+    expect(kids.channelassets[0]?.playerurls?.['m3u8_Url']).toEqual(
+      mediaAddress('hls/testpattern/index.m3u8'),
     );
     const cinema = await channel(service, { playbackUrls: true, channelcode: 'qm-cinema' });
     expect(cinema).not.toHaveProperty('userPreview');
@@ -212,19 +218,15 @@ describe('view-duration reports', () => {
       remainingTime: 40,
       isPreviewed: false,
     });
-    // A jump forward counts no more than one report interval.
-    expect((await send(500, 30)).result.userPreview).toEqual({
-      remainingTime: 30,
-      isPreviewed: false,
-    });
-
+    // Time passes as the preview plays, whatever the reports say.
+    service.clock.now += 30_000;
     const details = await service.call<{ userPreview: object }>('POST', 'assetDetails', {
       token,
       assetid: 'signal-fires',
     });
     expect(details.result.userPreview).toEqual({ remainingTime: 30, isPreviewed: false });
 
-    const last = await send(505, 500, { isPreviewed: true });
+    const last = await send(45, 40, { isPreviewed: true });
     expect(last.result.userPreview).toEqual({ remainingTime: 0, isPreviewed: true });
     const after = await playable(service, token, 'signal-fires');
     expect(after.userPreview).toEqual({ remainingTime: 0, isPreviewed: true });
@@ -263,7 +265,8 @@ describe('view-duration reports', () => {
       token,
       report('qm-cinema', 15, 5, { preview: true, userassetType: 'channel' }),
     );
-    expect(reply.result.userPreview).toEqual({ remainingTime: 10, isPreviewed: false });
+    // 20 s were left; a channel's items start at 0.
+    expect(reply.result.userPreview).toEqual({ remainingTime: 5, isPreviewed: false });
   });
 
   it('for an unknown title are refused with 404', async () => {

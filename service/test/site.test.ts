@@ -121,10 +121,6 @@ describe('pictures and media', () => {
     ['/resources/brisvane/images/close_ico.png?auto=compress,format', 'image/png'],
     ['/resources/brisvane/posters/harbour-lights.jpg?auto=compress,format', 'image/jpeg'],
     ['/resources/brisvane/stills/harbour-lights-01.jpg', 'image/jpeg'],
-    ['/media/hls/testpattern/index.m3u8', 'application/vnd.apple.mpegurl'],
-    ['/media/hls/testpattern/segment-000.ts', 'video/mp2t'],
-    ['/media/mp4/testpattern.mp4', 'video/mp4'],
-    ['/media/subtitles/testpattern.en.vtt', 'text/vtt'],
   ])('serves %s as %s, to any origin', async (url, type) => {
     const service = await createService();
     const response = await service.app.inject({
@@ -134,6 +130,37 @@ describe('pictures and media', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('serves the media of a stream address, with its segments, to any origin', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const { result } = await service.call<{
+      m3u8_Url: string;
+      mp4url: string;
+      subtitles: { src: string }[];
+    }>('POST', 'playlistinfo', { token, assetid: 'harbour-lights' });
+    const fetchMedia = (url: string) =>
+      service.app.inject({
+        url: url.replace('http://localhost:80', ''),
+        headers: { origin: 'https://elsewhere.example' },
+      });
+    const playlist = await fetchMedia(result.m3u8_Url);
+    const segment = playlist.body.split('\n').find((line) => line.startsWith('segment-000.ts'));
+    // The playlist names its segments relative to itself, each with the grant.
+    expect(segment).toMatch(/^segment-000\.ts\?grant=/);
+    const segmentUrl = `${result.m3u8_Url.split('index.m3u8')[0]}${segment}`;
+    for (const [url, type] of [
+      [result.m3u8_Url, 'application/vnd.apple.mpegurl'],
+      [segmentUrl, 'video/mp2t'],
+      [result.mp4url, 'video/mp4'],
+      [result.subtitles[0]?.src ?? '', 'text/vtt'],
+    ] as const) {
+      const response = await fetchMedia(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+    }
   });
 
   it('every picture and media address in the records is a file we serve', async () => {

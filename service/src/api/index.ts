@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TENANT } from '../config';
+import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy } from '../db/database';
 import type { ServiceContext } from '../context';
 import { ApiError, failure } from './envelope';
 import { accountRoutes } from './routes/account';
@@ -23,8 +24,8 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServiceContext): Prom
       if (mode === 'optional') return;
       throw new ApiError(401, 'An access token is required.');
     }
-    const owner = ctx.devices.tokenOwner(query.token);
-    if (!owner) throw new ApiError(401, 'The access token is not valid.');
+    const owner = ctx.devices.tokenOwner(query.token, ctx.now());
+    if (!owner) throw new ApiError(401, 'The access token is not valid or has expired.');
     request.viewer = { userId: owner.userId };
   });
 
@@ -53,8 +54,18 @@ export function apiErrorReply(
     return reply.code(200).send(failure(400, `Invalid request: ${error.message}.`, empty));
   }
   const status = error.statusCode ?? 500;
+  // Too many calls is an HTTP failure, so that the app leaves everything as it was; the
+  // rate limiter has set Retry-After.
+  if (status === 429) return reply.code(429).send(failure(429, error.message, empty));
   if (status >= 400 && status < 500) {
     return reply.code(200).send(failure(status, error.message, empty));
+  }
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ err: error }, 'database busy');
+    return reply
+      .code(503)
+      .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+      .send(failure(503, 'The service is busy. Please try again in a moment.', empty));
   }
   request.log.error({ err: error }, 'request failed');
   return reply

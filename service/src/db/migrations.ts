@@ -210,6 +210,24 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 3,
+    name: 'preview clock, tokens per device, the key of media grants',
+    sql: `
+      -- When the first preview grant was handed out, and how much was used before it.
+      ALTER TABLE user_items ADD COLUMN preview_started_at INTEGER;
+      ALTER TABLE user_items ADD COLUMN preview_base REAL NOT NULL DEFAULT 0;
+
+      -- Tokens are kept per device (the newest few) and run out.
+      CREATE INDEX access_tokens_by_device ON access_tokens (device_id, created_at);
+
+      CREATE TABLE service_keys (
+        name TEXT PRIMARY KEY,
+        value BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Brings the database up to the latest version; refuses a database written by a newer service. */

@@ -13,6 +13,7 @@ import {
   type Sources,
   type SubtitleTrack,
 } from './catalogue';
+import { ANONYMOUS_ACCOUNT, type MediaGrants } from './media-grants';
 import { remainingRentTime } from './plans';
 
 export type Rating = 'approve' | 'disapprove' | 'none';
@@ -23,6 +24,9 @@ export interface UserItemState {
   viewPosition: number | null;
   previewUsed: number;
   previewCompleted: boolean;
+  /** When the first preview grant was handed out (ms), and what was used before it (s). */
+  previewStartedAt: number | null;
+  previewBase: number;
 }
 
 /** Everything one user holds, read once per request. Keys are `${type}:${id}`. */
@@ -108,9 +112,37 @@ export type ChannelWithEntries = ChannelRecord & { channelassets: ChannelEntryRe
 /** The default preview allowance when the item names none, as the app assumes too. */
 const DEFAULT_PREVIEW_SECONDS = 60;
 
+/** Where the app starts a title's preview when `startAt` is unset: 10 seconds in. */
+const DEFAULT_PREVIEW_START_SECONDS = 10;
+/** How long a grant for watching in full lasts: a long film, paused for a while. */
+const FULL_GRANT_MS = 6 * 3_600_000;
+/** A preview grant outlives the allowance by one report interval, for start-up and stalls. */
+const PREVIEW_GRANT_GRACE_MS = 10_000;
+
 export function previewAllowanceSeconds(preview: PreviewSettings | undefined): number {
   const minutes = Math.trunc(Number(preview?.maxMin ?? 0));
   return minutes > 0 ? minutes * 60 : DEFAULT_PREVIEW_SECONDS;
+}
+
+/** The position a preview starts at, as the app computes it; channels start each item at 0. */
+export function previewStartSeconds(type: ItemType, preview: PreviewSettings | undefined): number {
+  if (type === 'channel') return 0;
+  const minutes = Math.trunc(Number(preview?.startAt ?? 0));
+  return minutes > 0 ? minutes * 60 : DEFAULT_PREVIEW_START_SECONDS;
+}
+
+/**
+ * Seconds of a preview used: what the reports showed, and at least the time since the first
+ * preview grant (added to what was used before it), whatever the client reports.
+ */
+export function previewUsedSeconds(
+  item: Pick<UserItemState, 'previewUsed' | 'previewStartedAt' | 'previewBase'> | undefined,
+  now: number,
+): number {
+  if (!item) return 0;
+  const sinceGrant =
+    item.previewStartedAt === null ? 0 : item.previewBase + (now - item.previewStartedAt) / 1000;
+  return Math.max(item.previewUsed, sinceGrant);
 }
 
 /** Free to everyone: no plans at all, or marked free. */
@@ -136,23 +168,55 @@ export function previewApplies(
 
 export type Access = 'full' | 'preview' | 'none';
 
+/** Who stream addresses are signed for, and with what. */
+export interface GrantSigner {
+  grants: MediaGrants;
+  account: number | null;
+}
+
 /**
  * Builds the records the app reads, with absolute picture and media addresses for the
- * requesting client and the viewer's own state (none for calls without a token).
+ * requesting client and the viewer's own state (none for calls without a token). Media
+ * addresses carry a grant that lasts as long as the viewer may watch.
  */
 export class RecordBuilder {
   constructor(
     private readonly base: string,
     private readonly state: UserState | null,
     private readonly now: number,
+    private readonly signer: GrantSigner | null = null,
   ) {}
 
   resourceUrl(path: string): string {
     return `${this.base}/resources/${path}`;
   }
 
-  mediaUrl(path: string): string {
-    return `${this.base}/media/${path}`;
+  /** An address of the media folder; without a signer (share pages) there is none. */
+  private mediaUrl(path: string, expiresAt: number): string {
+    if (!this.signer) return '';
+    const account = this.signer.account ?? ANONYMOUS_ACCOUNT;
+    const grant = this.signer.grants.sign(path, account, expiresAt);
+    return `${this.base}/media/${path}?grant=${grant}`;
+  }
+
+  /** Until when media may be fetched with the access given: rentals end, previews run out. */
+  private grantExpiry(
+    type: ItemType,
+    id: string,
+    access: Access,
+    preview: PreviewSettings | undefined,
+  ): number {
+    const full = this.now + FULL_GRANT_MS;
+    if (access === 'preview') {
+      const left = this.userPreview(type, id, preview)?.remainingTime ?? 0;
+      return this.now + left * 1000 + PREVIEW_GRANT_GRACE_MS;
+    }
+    const entitlement = this.entitlement(type, id);
+    const rentEnd = this.state?.rentEnds.get(itemKey(type, id));
+    if (!entitlement.buy && !entitlement.gift && entitlement.rent && rentEnd !== undefined) {
+      return Math.min(full, rentEnd);
+    }
+    return full;
   }
 
   entitlement(type: ItemType, id: string): Entitlement {
@@ -182,7 +246,7 @@ export class RecordBuilder {
     const item = this.state.items.get(itemKey(type, id));
     const left = Math.max(
       0,
-      Math.floor(previewAllowanceSeconds(preview) - (item?.previewUsed ?? 0)),
+      Math.floor(previewAllowanceSeconds(preview) - previewUsedSeconds(item, this.now)),
     );
     const isPreviewed = (item?.previewCompleted ?? false) || left === 0;
     return { remainingTime: isPreviewed ? 0 : left, isPreviewed };
@@ -268,27 +332,43 @@ export class RecordBuilder {
     return access === 'none' ? {} : (parseJson<Sources>(row.sources) ?? {});
   }
 
-  private subtitles(row: AssetRow): WireSubtitle[] | undefined {
+  /** Subtitles are media too: listed only with the sources they belong to. */
+  private subtitles(row: AssetRow, access: Access, expiresAt: number): WireSubtitle[] | undefined {
     const tracks = parseJson<SubtitleTrack[]>(row.subtitles);
-    if (!tracks || tracks.length === 0) return undefined;
-    return tracks.map((track) => ({ ...track, src: this.mediaUrl(track.src) }));
+    if (access === 'none' || !tracks || tracks.length === 0) return undefined;
+    return tracks.map((track) => ({ ...track, src: this.mediaUrl(track.src, expiresAt) }));
+  }
+
+  private sourceUrls(row: AssetRow, access: Access, expiresAt: number) {
+    const sources = this.sources(row, access);
+    return SOURCE_FIELDS.map((field) => {
+      const path = sources[field];
+      return [field, path ? this.mediaUrl(path, expiresAt) : ''] as const;
+    });
+  }
+
+  /** What the viewer may do with an item's media, and until when. */
+  playback(
+    type: ItemType,
+    id: string,
+    record: { availability?: Availability; preview?: PreviewSettings },
+  ): { access: Access; expiresAt: number } {
+    const access = this.access(type, id, record.availability, record.preview);
+    return { access, expiresAt: this.grantExpiry(type, id, access, record.preview) };
   }
 
   /** A title with its seven source fields; addresses stay empty unless the viewer may watch. */
   playable(row: AssetRow): PlayableAssetRecord {
     const record = this.title(row);
-    const access = this.access('asset', row.assetid, record.availability, record.preview);
-    const sources = this.sources(row, access);
-    const fields = Object.fromEntries(
-      SOURCE_FIELDS.map((field) => {
-        const path = sources[field];
-        return [field, path ? this.mediaUrl(path) : ''];
-      }),
-    ) as Record<SourceField, string>;
+    const { access, expiresAt } = this.playback('asset', row.assetid, record);
+    const fields = Object.fromEntries(this.sourceUrls(row, access, expiresAt)) as Record<
+      SourceField,
+      string
+    >;
     const playable: PlayableAssetRecord = { ...record, ...fields };
     const markers = parseJson<Marker[]>(row.markers);
     if (markers && markers.length > 0) playable.markers = markers;
-    const subtitles = this.subtitles(row);
+    const subtitles = this.subtitles(row, access, expiresAt);
     if (subtitles) playable.subtitles = subtitles;
     return playable;
   }
@@ -296,7 +376,7 @@ export class RecordBuilder {
   /** A channel with its entries; `withUrls` adds each entry's `playerurls`. */
   channelWithEntries(row: ChannelRow, entries: AssetRow[], withUrls: boolean): ChannelWithEntries {
     const record = this.channel(row);
-    const access = this.access('channel', row.channelcode, record.availability, record.preview);
+    const { access, expiresAt } = this.playback('channel', row.channelcode, record);
     const channelassets = entries.map((entry) => {
       const item: ChannelEntryRecord = {
         assetid: entry.assetid,
@@ -309,15 +389,14 @@ export class RecordBuilder {
       if (entry.duration_seconds) item.formatedduration = formatDuration(entry.duration_seconds);
       const markers = parseJson<Marker[]>(entry.markers);
       if (markers && markers.length > 0) item.markers = markers;
-      const subtitles = this.subtitles(entry);
+      const subtitles = this.subtitles(entry, access, expiresAt);
       if (subtitles) item.subtitles = subtitles;
       if (withUrls) {
-        const sources = this.sources(entry, access);
         item.playerurls = Object.fromEntries(
-          SOURCE_FIELDS.map((field) => {
-            const path = sources[field];
-            return [PLAYER_URL_FIELDS[field], path ? this.mediaUrl(path) : ''];
-          }),
+          this.sourceUrls(entry, access, expiresAt).map(([field, url]) => [
+            PLAYER_URL_FIELDS[field],
+            url,
+          ]),
         );
       }
       return item;

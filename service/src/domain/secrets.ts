@@ -1,7 +1,54 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 32;
 const SCRYPT_COST = 16_384;
+/**
+ * Hashes run in the thread pool, never on the event loop. At most two at a time, so that the
+ * pool keeps threads free for file reads (pictures, media, the app).
+ */
+const HASH_SLOTS = 2;
+let hashesRunning = 0;
+const waitingForSlot: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashesRunning >= HASH_SLOTS) {
+    await new Promise<void>((resolve) => waitingForSlot.push(resolve));
+  } else {
+    hashesRunning++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waitingForSlot.shift();
+    // The slot passes straight to the next waiter; only when none waits is it given back.
+    if (next) next();
+    else hashesRunning--;
+  }
+}
+
+function deriveKey(
+  password: string,
+  salt: Buffer | string,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return inHashSlot(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, length, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
+  );
+}
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -9,19 +56,38 @@ export function hashPassword(password: string): string {
   return `scrypt:${SCRYPT_COST}:${salt.toString('base64url')}:${key.toString('base64url')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+interface StoredHash {
+  salt: Buffer;
+  key: Buffer;
+  cost: number;
+}
+
+function parseHash(stored: string): StoredHash | undefined {
   const [scheme, cost, salt, key] = stored.split(':');
-  if (scheme !== 'scrypt' || !cost || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(cost),
-  });
-  return timingSafeEqual(actual, expected);
+  if (scheme !== 'scrypt' || !cost || !salt || !key) return undefined;
+  return { salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url'), cost: +cost };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = parseHash(stored);
+  if (!hash) return false;
+  const actual = await deriveKey(password, hash.salt, hash.key.length, { N: hash.cost });
+  return timingSafeEqual(actual, hash.key);
+}
+
+/** At start only, before the service listens: whether a stored hash still fits a password. */
+export function passwordMatchesSync(password: string, stored: string): boolean {
+  const hash = parseHash(stored);
+  if (!hash) return false;
+  return timingSafeEqual(
+    scryptSync(password, hash.salt, hash.key.length, { N: hash.cost }),
+    hash.key,
+  );
 }
 
 /** Spends the time of a real check, so that unknown e-mail addresses answer as slowly as known ones. */
-export function verifyNothing(password: string): false {
-  scryptSync(password, 'no-such-user', SCRYPT_KEY_LENGTH, { N: SCRYPT_COST });
+export async function verifyNothing(password: string): Promise<false> {
+  await deriveKey(password, 'no-such-user', SCRYPT_KEY_LENGTH, { N: SCRYPT_COST });
   return false;
 }
 

@@ -1,5 +1,10 @@
 import type { Database } from '../db/database';
-import { hashPassword, verifyNothing, verifyPassword } from '../domain/secrets';
+import {
+  hashPassword,
+  passwordMatchesSync,
+  verifyNothing,
+  verifyPassword,
+} from '../domain/secrets';
 
 export interface UserRow {
   id: number;
@@ -61,10 +66,10 @@ export class AccountsRepository {
   }
 
   /** The account for these credentials, or undefined; unknown addresses cost the same time. */
-  signIn(email: string, password: string): UserRow | undefined {
+  async signIn(email: string, password: string): Promise<UserRow | undefined> {
     const user = this.statements.byEmail.get(email.trim()) as UserRow | undefined;
-    if (!user) return verifyNothing(password) || undefined;
-    return verifyPassword(password, user.password_hash) ? user : undefined;
+    if (!user) return (await verifyNothing(password)) || undefined;
+    return (await verifyPassword(password, user.password_hash)) ? user : undefined;
   }
 
   /** The demo accounts' password is a setting: bring the stored hashes in line with it. */
@@ -72,7 +77,7 @@ export class AccountsRepository {
     let changed = 0;
     for (const email of emails) {
       const user = this.statements.byEmail.get(email) as UserRow | undefined;
-      if (user && !verifyPassword(password, user.password_hash)) {
+      if (user && !passwordMatchesSync(password, user.password_hash)) {
         this.statements.setPassword.run(hashPassword(password), user.id);
         changed++;
       }

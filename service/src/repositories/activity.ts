@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import type { ItemType } from '../domain/catalogue';
-import { itemKey, type Rating, type UserState } from '../domain/records';
+import { itemKey, previewUsedSeconds, type Rating, type UserState } from '../domain/records';
 
 interface UserItemRow {
   item_type: ItemType;
@@ -10,6 +10,8 @@ interface UserItemRow {
   view_position: number | null;
   preview_used: number;
   preview_completed: number;
+  preview_started_at: number | null;
+  preview_base: number;
 }
 
 interface Keyed {
@@ -20,13 +22,12 @@ interface Keyed {
 export interface ViewReport {
   position: number;
   previousPosition: number;
-  /** The report belongs to a preview that still counts against the allowance. */
+  /** The viewer may watch only a preview of the item: the report counts against it. */
   countsAsPreview: boolean;
+  /** Position at which the preview starts. */
+  previewStart: number;
   previewFinished: boolean;
 }
-
-/** Seconds between two of the player's reports: the most a single report can use of a preview. */
-export const REPORT_INTERVAL_SECONDS = 10;
 
 /** Statements on the catalogue table of one kind of item; names come from this file only. */
 function countStatements(
@@ -70,6 +71,9 @@ export class ActivityRepository {
       setView: db.prepare(`UPDATE user_items
         SET view_position = ?, viewed_at = ?, preview_used = ?, preview_completed = ?
         WHERE user_id = ? AND item_type = ? AND item_id = ?`),
+      startPreview: db.prepare(`UPDATE user_items
+        SET preview_started_at = ?, preview_base = preview_used
+        WHERE user_id = ? AND item_type = ? AND item_id = ? AND preview_started_at IS NULL`),
       mylist: db.prepare(`SELECT item_type, item_id FROM user_items
         WHERE user_id = ? AND in_mylist = 1
         ORDER BY mylist_at DESC, item_type, item_id`),
@@ -94,6 +98,8 @@ export class ActivityRepository {
           viewPosition: row.view_position,
           previewUsed: row.preview_used,
           previewCompleted: row.preview_completed === 1,
+          previewStartedAt: row.preview_started_at,
+          previewBase: row.preview_base,
         },
       ]),
     );
@@ -141,20 +147,35 @@ export class ActivityRepository {
     })();
   }
 
+  /** Starts the preview clock at the first preview grant (or report); later calls keep it. */
+  startPreview(userId: number, type: ItemType, id: string, now: number): void {
+    this.db.transaction(() => {
+      this.statements.ensure.run(userId, type, id);
+      this.statements.startPreview.run(now, userId, type, id);
+    })();
+  }
+
   /**
-   * Stores the viewing position. A preview report uses up what was watched since the previous
-   * report, never more than one report interval, so seeking cannot stretch an allowance.
+   * Stores the viewing position. A preview is used up by the time since its first grant or by
+   * the furthest position reported into it, whichever is more; what the client says about its
+   * preview counts for nothing but ending it early.
    * A new viewing (first report of a player session) counts one more view.
    */
   recordView(userId: number, type: ItemType, id: string, report: ViewReport, now: number): void {
     this.db.transaction(() => {
       this.statements.ensure.run(userId, type, id);
+      if (report.countsAsPreview) this.statements.startPreview.run(now, userId, type, id);
       const row = this.statements.item.get(userId, type, id) as UserItemRow;
       let used = row.preview_used;
       let completed = row.preview_completed === 1;
       if (report.countsAsPreview) {
-        const watched = report.position - report.previousPosition;
-        used += Math.min(Math.max(watched, 0), REPORT_INTERVAL_SECONDS);
+        const state = {
+          previewUsed: used,
+          previewStartedAt: row.preview_started_at,
+          previewBase: row.preview_base,
+        };
+        const intoPreview = Math.max(report.position - report.previewStart, 0);
+        used = Math.max(previewUsedSeconds(state, now), row.preview_base + intoPreview);
         completed = completed || report.previewFinished;
       }
       this.statements.setView.run(report.position, now, used, completed ? 1 : 0, userId, type, id);

@@ -35,15 +35,29 @@ export interface TokenOwner {
 }
 
 const MAX_CODE_ATTEMPTS = 20;
+/** Older tokens of a device stop working once it has this many newer ones. */
+export const TOKENS_PER_DEVICE = 5;
+/** Devices that never activated are cleared out at most this often. */
+const PRUNE_INTERVAL_MS = 60_000;
+
+export interface DeviceSettings {
+  codeTtlMs: number;
+  tokenTtlMs: number;
+}
 
 /** Pairing of devices with accounts, and the access tokens of paired devices. */
 export class DevicesRepository {
   private readonly statements;
+  private readonly codeTtlMs: number;
+  private readonly tokenTtlMs: number;
+  private lastPrune = 0;
 
   constructor(
     private readonly db: Database,
-    private readonly codeTtlMs: number,
+    settings: DeviceSettings,
   ) {
+    this.codeTtlMs = settings.codeTtlMs;
+    this.tokenTtlMs = settings.tokenTtlMs;
     this.statements = {
       byDeviceId: db.prepare('SELECT * FROM devices WHERE deviceid = ?'),
       byCode: db.prepare('SELECT * FROM devices WHERE pairing_code = ?'),
@@ -61,7 +75,13 @@ export class DevicesRepository {
       ),
       tokenOwner: db.prepare(`SELECT t.user_id AS userId, t.device_id AS deviceId
         FROM access_tokens t JOIN devices d ON d.id = t.device_id
-        WHERE t.token_hash = ? AND d.status = 'active' AND d.user_id = t.user_id`),
+        WHERE t.token_hash = ? AND t.created_at > ? AND d.status = 'active'
+          AND d.user_id = t.user_id`),
+      dropOldTokens: db.prepare(`DELETE FROM access_tokens WHERE device_id = ? AND (created_at <= ?
+        OR rowid NOT IN (SELECT rowid FROM access_tokens WHERE device_id = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT ${TOKENS_PER_DEVICE}))`),
+      pruneUnpaired: db.prepare(`DELETE FROM devices
+        WHERE status = 'inactive' AND activated_at IS NULL AND coalesce(code_expires_at, 0) <= ?`),
     };
   }
 
@@ -73,6 +93,7 @@ export class DevicesRepository {
     return this.db.transaction(() => {
       let device = this.statements.byDeviceId.get(deviceid) as DeviceRow | undefined;
       if (!device) {
+        this.pruneUnpaired(now);
         const code = this.freshCode(now);
         this.statements.insert.run(
           deviceid,
@@ -104,6 +125,18 @@ export class DevicesRepository {
     })();
   }
 
+  /** Whether `deviceid` is not known yet: asking for it would add a device. */
+  isNew(deviceid: string): boolean {
+    return this.statements.byDeviceId.get(deviceid) === undefined;
+  }
+
+  /** Devices that asked for a code and never activated, once their code has run out. */
+  private pruneUnpaired(now: number): void {
+    if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
+    this.lastPrune = now;
+    this.statements.pruneUnpaired.run(now);
+  }
+
   private freshCode(now: number): string {
     for (let attempt = 0; attempt < MAX_CODE_ATTEMPTS; attempt++) {
       const code = newPairingCode();
@@ -116,6 +149,17 @@ export class DevicesRepository {
       }
     }
     throw new Error('no free pairing code');
+  }
+
+  /** The name of the device waiting with a live `code`, shown to the user before linking it. */
+  waitingDeviceName(code: string, now: number): string | undefined {
+    const normalised = normalisePairingCode(code);
+    if (normalised === '') return undefined;
+    const device = this.statements.byCode.get(normalised) as DeviceRow | undefined;
+    if (!device || device.status !== 'inactive' || (device.code_expires_at ?? 0) <= now) {
+      return undefined;
+    }
+    return device.devicename;
   }
 
   /** Ties the device waiting with `code` to the user; expired and unknown codes do nothing. */
@@ -132,17 +176,25 @@ export class DevicesRepository {
     })();
   }
 
-  /** A new token for an active device whose uuid matches; only its hash is kept. */
+  /**
+   * A new token for an active device whose uuid matches; only its hash is kept. The device
+   * keeps its newest few; older and run-out ones are deleted.
+   */
   issueToken(deviceid: string, uuid: string, now: number): string | undefined {
     const device = this.statements.byDeviceId.get(deviceid) as DeviceRow | undefined;
     if (!device || device.status !== 'active' || device.user_id === null) return undefined;
     if (!sameSecret(device.uuid, uuid)) return undefined;
     const token = newAccessToken();
-    this.statements.insertToken.run(hashToken(token), device.id, device.user_id, now);
+    const userId = device.user_id;
+    this.db.transaction(() => {
+      this.statements.insertToken.run(hashToken(token), device.id, userId, now);
+      this.statements.dropOldTokens.run(device.id, now - this.tokenTtlMs, device.id);
+    })();
     return token;
   }
 
-  tokenOwner(token: string): TokenOwner | undefined {
-    return this.statements.tokenOwner.get(hashToken(token)) as TokenOwner | undefined;
+  tokenOwner(token: string, now: number): TokenOwner | undefined {
+    return this.statements.tokenOwner.get(hashToken(token), now - this.tokenTtlMs) as
+      TokenOwner | undefined;
   }
 }

@@ -44,9 +44,6 @@ export class PurchasesRepository {
       gift: db.prepare(`INSERT INTO gifts
         (payment_id, sender_user_id, recipient_email, item_type, item_id, quality, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      accountsAmong: db.prepare(
-        'SELECT count(*) AS count FROM users WHERE email IN (SELECT value FROM json_each(?))',
-      ),
       paymentsOf: db.prepare('SELECT count(*) AS count FROM payments WHERE user_id = ?'),
     };
   }
@@ -92,7 +89,7 @@ export class PurchasesRepository {
    * Gifts follow the address: recipients with an account hold the title at once, others once
    * they have one.
    */
-  gift(request: GiftRequest, now: number): { paymentId: number; recipientsWithAccount: number } {
+  gift(request: GiftRequest, now: number): { paymentId: number } {
     return this.db.transaction(() => {
       const quantity = request.recipients.length;
       const paymentId = Number(
@@ -119,11 +116,7 @@ export class PurchasesRepository {
           now,
         );
       }
-      const distinct = [...new Set(request.recipients.map((email) => email.toLowerCase()))];
-      const { count } = this.statements.accountsAmong.get(JSON.stringify(distinct)) as {
-        count: number;
-      };
-      return { paymentId, recipientsWithAccount: count };
+      return { paymentId };
     })();
   }
 

@@ -56,6 +56,8 @@ export function landingPage(base: string): string {
 
 export interface ActivateView {
   code: string;
+  /** The device waiting with this code; absent when the code is unknown or has expired. */
+  deviceName?: string;
   email?: string;
   message?: Notice;
   done?: boolean;
@@ -78,7 +80,14 @@ export function activatePage(base: string, view: ActivateView): string {
     title: 'Activate your device',
     body: html`<section class="card">
       <h1>Activate your device</h1>
-      <p>Sign in to link the device that shows this code to your account.</p>
+      ${
+        view.deviceName
+          ? html`<p class="device">
+              Link the device <strong>${view.deviceName}</strong> to your account? Go on only if it
+              is the device in your hands, showing this code.
+            </p>`
+          : html`<p>Sign in to link the device that shows this code to your account.</p>`
+      }
       ${view.code ? html`<p class="code">${view.code}</p>` : ''} ${notice(view.message)}
       <form method="post" action="${base}/site/activate">
         <label for="code">Activation code</label>

@@ -48,6 +48,8 @@ function sendPage(reply: FastifyReply, status: number, body: string): FastifyRep
  */
 export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // Failed sign-ins and codes count against the client; successful ones never lock anyone out.
+  // Each try takes its place before the password is hashed and gives it back when it succeeds,
+  // so that a burst of tries cannot all be hashed before the first failure is counted.
   const attempts =
     ctx.activationAttemptsPerMinute > 0
       ? app.createRateLimit({
@@ -55,13 +57,16 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
           timeWindow: FAILED_ATTEMPTS_WINDOW_MS,
         })
       : null;
-  const lockedOut = async (request: FastifyRequest) => {
-    if (!attempts) return false;
-    const limit = await attempts(request, { increment: false });
-    return !limit.isAllowed && limit.isExceeded;
+  /** Whether the client may try; when not, the reply says when it may again. */
+  const takeAttempt = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!attempts) return true;
+    const limit = await attempts(request);
+    if (limit.isAllowed || !limit.isExceeded) return true;
+    reply.header('retry-after', String(Math.max(limit.ttlInSeconds, 1)));
+    return false;
   };
-  const countFailure = async (request: FastifyRequest) => {
-    if (attempts) await attempts(request);
+  const giveBack = async (request: FastifyRequest) => {
+    if (attempts) await attempts(request, { refund: true });
   };
 
   app.get('/site/style.css', async (_request, reply) =>
@@ -81,7 +86,14 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     },
     async (request, reply) => {
       const code = request.query.code?.trim() ?? '';
-      return sendPage(reply, 200, activatePage(publicBase(ctx, request), { code }));
+      const deviceName = ctx.devices.waitingDeviceName(code, ctx.now());
+      const message =
+        code && !deviceName ? { tone: 'error' as const, text: MESSAGES.badCode } : undefined;
+      return sendPage(
+        reply,
+        200,
+        activatePage(publicBase(ctx, request), { code, deviceName, message }),
+      );
     },
   );
 
@@ -101,20 +113,27 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const email = request.body.email?.trim() ?? '';
       const password = request.body.password ?? '';
       const again = (status: number, message: Notice) =>
-        sendPage(reply, status, activatePage(base, { code, email, message }));
+        sendPage(
+          reply,
+          status,
+          activatePage(base, {
+            code,
+            email,
+            message,
+            deviceName: ctx.devices.waitingDeviceName(code, ctx.now()),
+          }),
+        );
 
-      if (await lockedOut(request)) return again(429, { tone: 'error', text: MESSAGES.tooMany });
       if (!code || !email || !password)
         return again(400, { tone: 'error', text: MESSAGES.missing });
-      const user = ctx.accounts.signIn(email, password);
-      if (!user) {
-        await countFailure(request);
-        return again(401, { tone: 'error', text: MESSAGES.signIn });
-      }
+      if (!(await takeAttempt(request, reply)))
+        return again(429, { tone: 'error', text: MESSAGES.tooMany });
+      const user = await ctx.accounts.signIn(email, password);
+      if (!user) return again(401, { tone: 'error', text: MESSAGES.signIn });
       if (ctx.devices.activate(code, user.id, ctx.now()) !== 'activated') {
-        await countFailure(request);
         return again(400, { tone: 'error', text: MESSAGES.badCode });
       }
+      await giveBack(request);
       request.log.info({ userId: user.id }, 'device activated');
       return sendPage(
         reply,
@@ -154,16 +173,15 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
           subscriptionPage(base, { plans: SUBSCRIPTION_PLANS, email, selected: plan?.id, message }),
         );
 
-      if (await lockedOut(request)) return again(429, { tone: 'error', text: MESSAGES.tooMany });
       if (!plan) return again(400, { tone: 'error', text: 'Choose one of the plans.' });
       if (!email || !password) {
         return again(400, { tone: 'error', text: 'Enter your e-mail address and your password.' });
       }
-      const user = ctx.accounts.signIn(email, password);
-      if (!user) {
-        await countFailure(request);
-        return again(401, { tone: 'error', text: MESSAGES.signIn });
-      }
+      if (!(await takeAttempt(request, reply)))
+        return again(429, { tone: 'error', text: MESSAGES.tooMany });
+      const user = await ctx.accounts.signIn(email, password);
+      if (!user) return again(401, { tone: 'error', text: MESSAGES.signIn });
+      await giveBack(request);
       const updated = ctx.accounts.subscribe(user.id, plan, ctx.now());
       return sendPage(
         reply,

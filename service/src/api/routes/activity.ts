@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import type { Availability, ItemType, PreviewSettings } from '../../domain/catalogue';
-import { previewApplies, type Rating } from '../../domain/records';
+import { previewApplies, previewStartSeconds, type Rating } from '../../domain/records';
 import { parseJson } from '../../db/database';
 import { ApiError, ok } from '../envelope';
 import { querySchema, replySchema, text } from '../schemas';
@@ -92,10 +92,12 @@ export function activityRoutes(app: FastifyInstance, ctx: ServiceContext): void 
           const builder = recordBuilder(ctx, request);
           const availability = parseJson<Availability>(item.row.availability);
           const preview = parseJson<PreviewSettings>(item.row.preview);
-          // The client says whether it played a preview; whether that counts is ours to decide.
-          const countsAsPreview =
-            body.preview &&
-            previewApplies(availability, preview, builder.entitlement(type, body.assetid));
+          // Whether a report counts against a preview is ours to decide, not the client's flag.
+          const countsAsPreview = previewApplies(
+            availability,
+            preview,
+            builder.entitlement(type, body.assetid),
+          );
           ctx.activity.recordView(
             userId,
             type,
@@ -104,6 +106,7 @@ export function activityRoutes(app: FastifyInstance, ctx: ServiceContext): void 
               position: Number(body.duration),
               previousPosition: Number(body.preduration ?? '0'),
               countsAsPreview,
+              previewStart: previewStartSeconds(type, preview),
               previewFinished: body.isPreviewed,
             },
             now,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { recordBuilder, type ServiceContext } from '../../context';
+import { playbackBuilder, recordBuilder, type ServiceContext } from '../../context';
 import { ApiError, ok } from '../envelope';
 import { emptyBody, querySchema, replySchema, text, type TenantQuery } from '../schemas';
 
@@ -45,7 +45,7 @@ export function detailsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const row = ctx.catalogue.asset(request.query.assetid);
       if (!row) throw new ApiError(404, TITLE_NOT_FOUND);
-      return ok(recordBuilder(ctx, request).playable(row));
+      return ok(playbackBuilder(ctx, request, 'asset', row.assetid, row).playable(row));
     },
   );
 
@@ -73,7 +73,10 @@ export function detailsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { channelcode, playbackUrls } = request.query;
       const row = ctx.catalogue.channel(channelcode);
       if (!row) throw new ApiError(404, CHANNEL_NOT_FOUND);
-      const builder = recordBuilder(ctx, request);
+      // Only a request for addresses hands out a preview.
+      const builder = playbackUrls
+        ? playbackBuilder(ctx, request, 'channel', row.channelcode, row)
+        : recordBuilder(ctx, request);
       const entries = ctx.catalogue.channelEntries(channelcode);
       return ok([builder.channelWithEntries(row, entries, playbackUrls === true)]);
     },

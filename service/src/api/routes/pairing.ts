@@ -1,11 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { SITE_TITLE } from '../../config';
 import { publicBase, type ServiceContext } from '../../context';
+import { isStrongDeviceId, MAX_DEVICE_ID_LENGTH, WEAK_DEVICE_ID } from '../../domain/device-ids';
 import { ApiError, ok } from '../envelope';
 import { emptyBody, querySchema, replySchema, text, type TenantQuery } from '../schemas';
 
+const PAIRING_WINDOW_MS = 60_000;
+
 /** Site configuration and device pairing: the calls the app makes before it has a token. */
 export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // A device id is the whole credential of these two calls: slow down anyone trying many.
+  const rateLimit =
+    ctx.pairingCallsPerMinute > 0
+      ? { max: ctx.pairingCallsPerMinute, timeWindow: PAIRING_WINDOW_MS }
+      : false;
+  const deviceIdText = text(MAX_DEVICE_ID_LENGTH, 1);
+  // Each new device is a row: a client may add only so many, whatever its other calls.
+  const newDevices =
+    ctx.newDevicesPerMinute > 0
+      ? app.createRateLimit({ max: ctx.newDevicesPerMinute, timeWindow: PAIRING_WINDOW_MS })
+      : null;
+  const requireStrong = (deviceid: string) => {
+    if (!isStrongDeviceId(deviceid)) throw new ApiError(400, WEAK_DEVICE_ID);
+  };
+
   app.get(
     '/websitedefaults',
     { schema: { querystring: querySchema(), response: replySchema } },
@@ -34,13 +52,27 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/getactivationcode',
     {
       schema: {
-        querystring: querySchema({ deviceid: text(200, 1), devicename: text(100) }, ['deviceid']),
+        querystring: querySchema({ deviceid: deviceIdText, devicename: text(100) }, ['deviceid']),
         body: emptyBody,
         response: replySchema,
       },
+      config: { rateLimit },
     },
-    async (request) => {
+    async (request, reply) => {
       const { deviceid, devicename } = request.query;
+      requireStrong(deviceid);
+      if (newDevices && ctx.devices.isNew(deviceid)) {
+        const limit = await newDevices(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          reply.header('retry-after', String(limit.ttlInSeconds));
+          throw Object.assign(
+            new Error(
+              'Too many new devices from this address. Please wait a minute and try again.',
+            ),
+            { statusCode: 429 },
+          );
+        }
+      }
       return ok(ctx.devices.status(deviceid, devicename?.trim() || 'Mobile', ctx.now()));
     },
   );
@@ -49,16 +81,18 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/getaccesstoken',
     {
       schema: {
-        querystring: querySchema({ deviceID: text(200, 1), uuid: text(100, 1) }, [
+        querystring: querySchema({ deviceID: deviceIdText, uuid: text(100, 1) }, [
           'deviceID',
           'uuid',
         ]),
         body: emptyBody,
         response: replySchema,
       },
+      config: { rateLimit },
     },
     async (request) => {
       const { deviceID, uuid } = request.query;
+      requireStrong(deviceID);
       const token = ctx.devices.issueToken(deviceID, uuid, ctx.now());
       if (!token) throw new ApiError(401, 'This device has not been activated.');
       return ok({ token });

@@ -109,8 +109,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           paymentId: gift.paymentId,
           actionType,
           quality,
+          // Never whether an address has an account: that would let anyone find out.
           recipients: recipients.length,
-          recipientsWithAccount: gift.recipientsWithAccount,
         });
       }
 

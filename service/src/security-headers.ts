@@ -1,0 +1,133 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+type Directives = Record<string, string[] | null>;
+
+function originOf(url: string | null): string[] {
+  return url ? [new URL(url).origin] : [];
+}
+
+/**
+ * Hashes of the inline script the built page carries (Angular loads its style sheet with an
+ * `onload` attribute), so that the page's policy can allow exactly that and no other.
+ */
+export function inlineScriptHashes(indexHtml: string): string[] {
+  const snippets = [
+    ...[...indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) => match[1] ?? ''),
+    ...[...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (match) => match[1] ?? '',
+    ),
+  ];
+  const hashes = new Set(
+    snippets
+      .filter((snippet) => snippet.trim() !== '')
+      .map((snippet) => `'sha256-${createHash('sha256').update(snippet).digest('base64')}'`),
+  );
+  return hashes.size > 0 ? ["'unsafe-hashes'", ...hashes] : [];
+}
+
+const COMMON_DIRECTIVES: Directives = {
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'object-src': ["'none'"],
+  // The service may be reached over plain HTTP on a local network: never rewrite addresses.
+  'upgrade-insecure-requests': null,
+};
+
+/** Site pages: our own style sheet and pictures, forms posted to us, never inside a frame. */
+function siteDirectives(publicOrigins: string[]): Directives {
+  return {
+    ...COMMON_DIRECTIVES,
+    'script-src': ["'none'"],
+    'style-src': ["'self'", ...publicOrigins],
+    'img-src': ["'self'", 'data:', ...publicOrigins],
+    'form-action': ["'self'", ...publicOrigins],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * The app: its own bundles, the API, pictures and media from this service, the player's
+ * workers and media sources (blob:), and the inline styles the screen toolkit sets.
+ */
+function appDirectives(publicOrigins: string[], scriptHashes: string[]): Directives {
+  const ours = ["'self'", ...publicOrigins];
+  return {
+    ...COMMON_DIRECTIVES,
+    'script-src': [...ours, ...scriptHashes],
+    'style-src': [...ours, "'unsafe-inline'"],
+    'img-src': [...ours, 'data:', 'blob:'],
+    'media-src': [...ours, 'blob:'],
+    'connect-src': [...ours, 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'font-src': [...ours, 'data:'],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+export interface SecurityHeaderOptions {
+  publicUrl: string | null;
+  appDir: string | null;
+}
+
+/**
+ * Security headers on every reply: no sniffing, no referrer (tokens travel in query strings),
+ * and a content policy fitting what is served. Pictures and media may be used by any page.
+ */
+export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const publicOrigins = originOf(options.publicUrl);
+  const indexPath = options.appDir ? path.join(options.appDir, 'index.html') : null;
+  const scriptHashes =
+    indexPath && fs.existsSync(indexPath)
+      ? inlineScriptHashes(fs.readFileSync(indexPath, 'utf8'))
+      : [];
+  const common: FastifyHelmetOptions = {
+    global: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Left to the deployment's HTTPS front, which knows whether every address has one.
+    strictTransportSecurity: false,
+  };
+  const policies = {
+    site: {
+      contentSecurityPolicy: { useDefaults: false, directives: siteDirectives(publicOrigins) },
+      xFrameOptions: { action: 'deny' as const },
+    },
+    app: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appDirectives(publicOrigins, scriptHashes),
+      },
+    },
+    api: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+      },
+      xFrameOptions: { action: 'deny' as const },
+    },
+    open: {
+      contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"] } },
+      crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    },
+  };
+  const policyFor = (request: FastifyRequest) => {
+    const url = request.url;
+    if (url.startsWith('/site')) return policies.site;
+    if (url.startsWith('/api/')) return policies.api;
+    if (url.startsWith('/resources/') || url.startsWith('/media/')) return policies.open;
+    return policies.app;
+  };
+  app.register(helmet, common);
+  // After helmet has decorated the reply, and for every route (not only this plugin's own).
+  const choosePolicy = async (scope: FastifyInstance) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      reply.helmet(policyFor(request));
+    });
+  };
+  Object.assign(choosePolicy, { [Symbol.for('skip-override')]: true });
+  app.register(choosePolicy);
+}
