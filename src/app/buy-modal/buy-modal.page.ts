@@ -29,7 +29,7 @@ import { PaymentData } from '../services/assets/payment-data';
 import { Constants } from '../services/constants';
 import { PAGE_REPLACER } from '../services/platform/page-replacer';
 import { StatusAlertService } from '../services/status-alert.service';
-import { isSet, recordOf, sameItem, text } from '../details/record-fields';
+import { isSet, recordOf, sameItem, textOf } from '../services/assets/record-fields';
 import { PlanDetailsComponent, PlanRow } from './plan-details.component';
 import {
   PriceOption,
@@ -217,10 +217,10 @@ export class BuyModalPage implements OnInit {
     if (!record || !offered || quality === undefined || price === undefined || this.paying()) {
       return;
     }
-    const channel = text(record.channelcode);
+    const channel = textOf(record.channelcode);
     const paymentData: PaymentData = {
       price,
-      assetid: channel || text(record.assetid),
+      assetid: channel || textOf(record.assetid),
       userassetType: channel ? 'channel' : 'asset',
       actionType: type,
       quality,
@@ -278,11 +278,11 @@ export class BuyModalPage implements OnInit {
     if (!record || !this.giftingAsset() || quality === undefined || !total || this.paying()) {
       return;
     }
-    const channel = text(record.channelcode);
+    const channel = textOf(record.channelcode);
     const paymentData: PaymentData = {
       price: total,
-      assetid: channel || text(record.assetid),
-      userassetType: text(record.userassetType) || 'asset',
+      assetid: channel || textOf(record.assetid),
+      userassetType: textOf(record.userassetType) || 'asset',
       actionType: 'gift',
       quality,
       emails: this.giftEmails().map((entry) => entry.emailid),
@@ -348,13 +348,13 @@ export class BuyModalPage implements OnInit {
   }
 
   private rowsOf(plan: PricePlan | undefined, withPeriod: boolean): PlanRow[] {
-    const rows: PlanRow[] = [{ label: 'Downloads', value: text(plan?.downloadLimit) }];
+    const rows: PlanRow[] = [{ label: 'Downloads', value: textOf(plan?.downloadLimit) }];
     if (withPeriod) {
-      rows.push({ label: 'Period', value: text(plan?.rentalPeriod) });
+      rows.push({ label: 'Period', value: textOf(plan?.rentalPeriod) });
     }
     rows.push(
-      { label: 'Views', value: text(plan?.viewsLimit) },
-      { label: 'Devices', value: text(plan?.deviceLimit) },
+      { label: 'Views', value: textOf(plan?.viewsLimit) },
+      { label: 'Devices', value: textOf(plan?.deviceLimit) },
     );
     return rows;
   }

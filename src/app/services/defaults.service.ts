@@ -4,6 +4,7 @@ import { Observable, from, switchMap } from 'rxjs';
 import { CardRecord, UserRecord } from './account';
 import { ApiEnvelope } from './api-envelope';
 import { cardsRequest, userRequest } from './assets/content-requests';
+import { nestedObject, stringOf } from './assets/record-fields';
 import { Constants, TOKEN_STORAGE_KEY } from './constants';
 import { ContentHttp } from './content-http';
 import { AccessTokenResult, ActivationStatus } from './pairing';
@@ -77,20 +78,20 @@ export class DefaultsService {
   }
 
   private async applyConfig(reply: ApiEnvelope<WebsiteDefaults> | null): Promise<void> {
-    const config: SiteConfig = isObject(reply?.result?.config) ? reply.result.config : {};
+    const config: SiteConfig = nestedObject(reply?.result?.config) ?? {};
     this.siteConfig = config;
-    this.constants.SITE_URL = textOrEmpty(config.webAppURL);
-    this.constants.webAppName = textOrEmpty(config.siteTitle);
+    this.constants.SITE_URL = stringOf(config.webAppURL);
+    this.constants.webAppName = stringOf(config.siteTitle);
     this.constants.logo =
-      textOrEmpty(config.appResourcesUrl) +
-      textOrEmpty(config.appResourcesPath) +
+      stringOf(config.appResourcesUrl) +
+      stringOf(config.appResourcesPath) +
       'brisvane/images/headerlogo.png' +
       IMAGE_SUFFIX;
-    const landscape = textOrEmpty(config.defaultLandscape);
+    const landscape = stringOf(config.defaultLandscape);
     this.dummy = landscape ? landscape + IMAGE_SUFFIX : '';
     this.videotype =
       typeof config.defaultAssetPlay === 'string' ? config.defaultAssetPlay : undefined;
-    this.loginBackground = textOrEmpty(config.defaultImages?.commonImages?.portraitBackground);
+    this.loginBackground = stringOf(config.defaultImages?.commonImages?.portraitBackground);
     await this.readPlatformName();
     this.getParingStatus();
   }
@@ -145,12 +146,12 @@ export class DefaultsService {
   }
 
   private onActivationReply(reply: ApiEnvelope<ActivationStatus> | null): void {
-    const status = reply?.result;
-    if (reply?.statusCode === 401 || !isObject(status) || !textOrEmpty(status.devicestatus)) {
+    const status = nestedObject(reply?.result);
+    if (reply?.statusCode === 401 || !status || !stringOf(status.devicestatus)) {
       this.retryStartupPass();
       return;
     }
-    if (textOrEmpty(status.devicestatus).toLowerCase() !== 'active') {
+    if (stringOf(status.devicestatus).toLowerCase() !== 'active') {
       this.showActivation(status);
       return;
     }
@@ -175,7 +176,7 @@ export class DefaultsService {
 
   private showActivation(status: ActivationStatus): void {
     this.pairingDecided = true;
-    this.hrefLink = this.activationLink(textOrEmpty(status.pairingcode));
+    this.hrefLink = this.activationLink(stringOf(status.pairingcode));
     void this.nav.navigateRoot('/login');
   }
 
@@ -300,12 +301,4 @@ export class DefaultsService {
     this.isShowingLoading = false;
     void this.loading.dismiss();
   }
-}
-
-function isObject<T extends object>(value: T | null | undefined | unknown): value is T {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

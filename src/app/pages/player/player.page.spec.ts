@@ -14,9 +14,9 @@ import {
   PlayerConfig,
   PlayerEvent,
   PlayerSource,
-  VIDEO_PLAYER,
   VideoPlayer,
 } from '../../services/platform/video-player';
+import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
 import { FakeNav, TEST_SETTINGS, platformFakes } from '../../services/testing/fakes';
 import { NOT_AVAILABLE_MESSAGE, PLAYER_CONFIG, PlayerPage } from './player.page';
 

@@ -17,14 +17,14 @@ import { AssetsService } from '../../services/assets/assets.service';
 import { decimalText } from '../../services/assets/decimal-text';
 import { ViewDurationReport } from '../../services/assets/view-duration-report';
 import { Constants } from '../../services/constants';
+import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
 import { DefaultsService } from '../../services/defaults.service';
-import { PlayerConfig, VIDEO_PLAYER, VideoPlayer } from '../../services/platform/video-player';
+import { PlayerConfig, VideoPlayer } from '../../services/platform/video-player';
+import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
 import {
   PlaylistItem,
   clockText,
   hasSourceAddress,
-  isRecord,
-  isSet,
   playlistItem,
   previewAllowance,
   titlePlayerUrls,
@@ -124,8 +124,8 @@ export class PlayerPage implements OnInit, OnDestroy {
 
   getAssetData(): void {
     this.assetData = this.constants.getAssetDetails();
-    const record = this.assetData;
-    if (!isRecord(record)) {
+    const record = nestedObject(this.assetData);
+    if (!record) {
       // Nothing was chosen (a stale address): say so rather than show a black screen.
       this.notAvailable();
       return;
@@ -166,7 +166,8 @@ export class PlayerPage implements OnInit, OnDestroy {
           return;
         }
         const result: unknown = reply?.result;
-        const channel = Array.isArray(result) && isRecord(result[0]) ? result[0] : undefined;
+        const first: unknown = Array.isArray(result) ? result[0] : undefined;
+        const channel: AssetRecord | undefined = isPlainObject(first) ? first : undefined;
         if (!channel) {
           this.notAvailable();
           return;
@@ -190,10 +191,11 @@ export class PlayerPage implements OnInit, OnDestroy {
   private playTitle(record: AssetRecord): void {
     this.assetsService.getVideoDetails(record).subscribe({
       next: (reply) => {
-        const title: unknown = reply?.result;
-        if (this.left || !isRecord(title)) {
+        const result: unknown = reply?.result;
+        if (this.left || !isPlainObject(result)) {
           return;
         }
+        const title: AssetRecord = result;
         if (this.applyPreview(title, 'title')) {
           return;
         }

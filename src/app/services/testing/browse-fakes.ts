@@ -4,13 +4,13 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
-import { PendingCall } from '../../services/testing/pending-call';
-import { ApiEnvelope } from '../../services/api-envelope';
-import { AssetRecord } from '../../services/assets/asset-record';
-import { AssetsService } from '../../services/assets/assets.service';
-import { Constants } from '../../services/constants';
-import { DefaultsService } from '../../services/defaults.service';
-import { PlatformFakes, platformFakes, settle } from '../../services/testing/fakes';
+import { PendingCall } from './pending-call';
+import { ApiEnvelope } from '../api-envelope';
+import { AssetRecord } from '../assets/asset-record';
+import { AssetsService } from '../assets/assets.service';
+import { Constants } from '../constants';
+import { DefaultsService } from '../defaults.service';
+import { PlatformFakes, platformFakes, settle } from './fakes';
 
 export interface SentCall {
   readonly operation: 'getMyList' | 'getChannels' | 'getPageAssets' | 'serachAssets';
