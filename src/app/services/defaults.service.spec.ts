@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
-import { DefaultsService, STARTUP_FAILURE_MESSAGE, STARTUP_RETRY_MS } from './defaults.service';
+import { DefaultsService, STARTUP_FAILURE_MESSAGE } from './defaults.service';
+import { STARTUP_RETRY_MS } from './startup-retry';
 import { PlatformFakes, platformFakes, settle } from './testing/fakes';
 
 const API = 'https://svc.test/api/';
