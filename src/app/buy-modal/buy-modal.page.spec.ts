@@ -543,11 +543,8 @@ describe('BuyModalPage opened by Ionic with componentProps', () => {
   @Component({ template: '' })
   class NoopComponent {}
 
-  it.each([
-    { useSetInputAPI: false, how: 'assigned onto the instance' },
-    { useSetInputAPI: true, how: 'set through setInput' },
-  ])('receives assetDetails $how', async ({ useSetInputAPI }) => {
-    configureDetails(NoopComponent, [provideIonicAngular({ useSetInputAPI })]);
+  it('receives assetDetails through setInput, as the app configures Ionic', async () => {
+    configureDetails(NoopComponent, [provideIonicAngular({ useSetInputAPI: true })]);
     const delegate = TestBed.inject(AngularDelegate).create(
       TestBed.inject(EnvironmentInjector),
       TestBed.inject(Injector),
