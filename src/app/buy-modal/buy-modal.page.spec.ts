@@ -4,21 +4,19 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { AngularDelegate } from '@ionic/angular/common';
 import { vi } from 'vitest';
-import { DetailsFakes, configureDetails } from '../details/testing/fake-details';
+import { DetailsFakes, configureDetails } from '../services/testing/details-fakes';
+import { ScreenQueries, screenQueries } from '../services/testing/screen-queries';
 import { ApiEnvelope } from '../services/api-envelope';
 import { AssetRecord, BuyPlans } from '../services/assets/asset-record';
 import { PaymentData } from '../services/assets/payment-data';
 import { BuyModalPage, PAYMENT_FAILED } from './buy-modal.page';
 
-interface Setup extends DetailsFakes {
+interface Setup extends DetailsFakes, ScreenQueries {
   fixture: ComponentFixture<BuyModalPage>;
   page: BuyModalPage;
   root: HTMLElement;
   modalDismiss: ReturnType<typeof vi.fn>;
   refresh: () => void;
-  press: (selector: string) => void;
-  text: (selector: string) => string;
-  shown: (selector: string) => boolean;
   tabs: () => string[];
   selectedTab: () => string | undefined;
   options: () => string[];
@@ -51,17 +49,7 @@ function setup(record: AssetRecord | undefined, asModal = true): Setup {
     root,
     modalDismiss,
     refresh,
-    press: (selector) => {
-      const target = root.querySelector<HTMLElement>(selector);
-      if (!target) {
-        throw new Error(`${selector} is not shown`);
-      }
-      target.click();
-      refresh();
-    },
-    text: (selector) =>
-      root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-    shown: (selector) => root.querySelector(selector) !== null,
+    ...screenQueries(fixture),
     tabs: () => [...root.querySelectorAll('.plans__tab')].map((tab) => tab.textContent!.trim()),
     selectedTab: () =>
       root.querySelector('.plans__tab[aria-selected="true"]')?.textContent?.trim() ?? undefined,

@@ -3,18 +3,16 @@ import { BuyModalPage } from '../buy-modal/buy-modal.page';
 import { ApiEnvelope } from '../services/api-envelope';
 import { AssetRecord } from '../services/assets/asset-record';
 import { settle } from '../services/testing/fakes';
+import { ScreenQueries, screenQueries } from '../services/testing/screen-queries';
 import { DetailsPage } from './details.page';
-import { DetailsFakes, RESOURCES, configureDetails } from './testing/fake-details';
+import { DetailsFakes, RESOURCES, configureDetails } from '../services/testing/details-fakes';
 
-interface Setup extends DetailsFakes {
+interface Setup extends DetailsFakes, ScreenQueries {
   fixture: ComponentFixture<DetailsPage>;
   page: DetailsPage;
   root: HTMLElement;
   /** What Ionic calls each time the screen comes into view. */
   enter: () => void;
-  press: (selector: string) => void;
-  text: (selector: string) => string;
-  shown: (selector: string) => boolean;
   iconOf: (selector: string) => string | undefined;
   pressed: (selector: string) => string | null;
   related: (reply: ApiEnvelope<AssetRecord[]> | null, call?: number) => void;
@@ -39,17 +37,7 @@ function setup(record: AssetRecord | undefined): Setup {
       fixture.componentInstance.ionViewWillEnter();
       refresh();
     },
-    press: (selector) => {
-      const target = root.querySelector<HTMLElement>(selector);
-      if (!target) {
-        throw new Error(`${selector} is not shown`);
-      }
-      target.click();
-      refresh();
-    },
-    text: (selector) =>
-      root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-    shown: (selector) => root.querySelector(selector) !== null,
+    ...screenQueries(fixture),
     iconOf: (selector) =>
       (root.querySelector(`${selector} ion-icon`) as { name?: string } | null)?.name,
     pressed: (selector) => root.querySelector(selector)?.getAttribute('aria-pressed') ?? null,

@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { PendingCall } from '../../services/testing/pending-call';
@@ -8,6 +7,7 @@ import { ApiEnvelope } from '../../services/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { ViewDurationReport } from '../../services/assets/view-duration-report';
+import { viewReport } from '../../services/testing/view-report';
 import { Constants } from '../../services/constants';
 import { DefaultsService } from '../../services/defaults.service';
 import {
@@ -17,7 +17,13 @@ import {
   VideoPlayer,
 } from '../../services/platform/video-player';
 import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
-import { FakeNav, TEST_SETTINGS, platformFakes } from '../../services/testing/fakes';
+import {
+  FakeModalController,
+  FakeNav,
+  TEST_SETTINGS,
+  platformFakes,
+} from '../../services/testing/fakes';
+import { HandAnswered } from '../../services/testing/hand-answered';
 import { NOT_AVAILABLE_MESSAGE, PLAYER_CONFIG, PlayerPage } from './player.page';
 
 /** A player that does what the screen tells it and plays only when the test says so. */
@@ -78,7 +84,7 @@ class FakePlayer implements VideoPlayer {
   }
 }
 
-class FakeAssets {
+class FakeAssets extends HandAnswered {
   readonly titles: PendingCall<AssetRecord>[] = [];
   readonly channels: PendingCall<AssetRecord[]>[] = [];
   readonly reports: ViewDurationReport[] = [];
@@ -98,12 +104,6 @@ class FakeAssets {
       }
     });
   });
-
-  private track<T>(calls: PendingCall<T>[], args: unknown[]): Observable<ApiEnvelope<T>> {
-    const call = new PendingCall<T>(args);
-    calls.push(call);
-    return call.observable;
-  }
 }
 
 interface Setup {
@@ -113,7 +113,7 @@ interface Setup {
   assets: FakeAssets;
   nav: FakeNav;
   alerts: ReturnType<typeof vi.fn>;
-  modals: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+  modals: FakeModalController;
   /** Shown text of the screen. */
   text: () => string;
   /** Playback on: media and wall clock move together, with a time change every 250 ms. */
@@ -129,8 +129,6 @@ function setup(
   const { fakes, providers } = platformFakes();
   const assets = new FakeAssets();
   const alerts = vi.fn(async () => undefined);
-  const present = vi.fn(async () => undefined);
-  const modals = { create: vi.fn(async () => ({ present })), present };
   const created: FakePlayer[] = [];
   TestBed.configureTestingModule({
     imports: [PlayerPage],
@@ -138,7 +136,6 @@ function setup(
       ...providers,
       { provide: AssetsService, useValue: assets },
       { provide: DefaultsService, useValue: { ...defaults, presentAlert: alerts } },
-      { provide: ModalController, useValue: { create: modals.create } },
       {
         provide: VIDEO_PLAYER,
         useValue: {
@@ -167,7 +164,7 @@ function setup(
     assets,
     nav: fakes.nav,
     alerts,
-    modals,
+    modals: fakes.modals,
     text: () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '',
     playFor: (seconds) => {
       for (let step = 0; step < seconds * 4; step++) {
@@ -399,11 +396,13 @@ describe('PlayerPage: preview', () => {
     expect(s.player.destroy).toHaveBeenCalledTimes(1);
     expect(s.nav.back).toHaveBeenCalledTimes(1);
     expect(s.page.ramainingCountdown()).toBe('');
-    await vi.waitFor(() => expect(s.modals.present).toHaveBeenCalledTimes(1));
-    const options = s.modals.create.mock.calls[0][0];
+    await vi.waitFor(() => expect(s.modals.made[0]?.present).toHaveBeenCalledTimes(1));
+    const { options } = s.modals.made[0];
     expect(options.component).toBe(BuyModalPage);
     // The very record the player started on.
-    expect(options.componentProps.assetDetails).toBe(TestBed.inject(Constants).getAssetDetails());
+    expect((options.componentProps as { assetDetails: unknown }).assetDetails).toBe(
+      TestBed.inject(Constants).getAssetDetails(),
+    );
   });
 
   it('ends also when the position skips past the allowance', () => {
@@ -508,18 +507,7 @@ describe('PlayerPage: position reports', () => {
     s.player.position = 30;
     s.wait(10_000);
     expect(s.assets.reports).toEqual([
-      {
-        assetid: 'harbour-lights',
-        activity: 'viewduration',
-        duration: '12.5',
-        useragent: '',
-        preduration: '0',
-        appName: 'quillmoor',
-        userassetType: 'asset',
-        preview: false,
-        iteration: 10,
-        isPreviewed: false,
-      },
+      viewReport({ assetid: 'harbour-lights', duration: '12.5' }),
       expect.objectContaining({ duration: '30', preduration: '12.5' }),
     ]);
     expect(Object.keys(s.assets.reports[0])).toEqual([

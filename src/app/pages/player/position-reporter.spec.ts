@@ -1,4 +1,5 @@
 import { ViewDurationReport } from '../../services/assets/view-duration-report';
+import { viewReport } from '../../services/testing/view-report';
 import { PlaybackMoment, PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
 
 function setup() {
@@ -21,18 +22,7 @@ describe('PositionReporter', () => {
     s.at(10.5);
     s.at(20, { record: { channelcode: 'c1', assetid: '' }, preview: true, isPreviewed: true });
     expect(s.sent).toEqual([
-      {
-        assetid: 'a1',
-        activity: 'viewduration',
-        duration: '10.5',
-        useragent: '',
-        preduration: '0',
-        appName: 'quillmoor',
-        userassetType: 'asset',
-        preview: false,
-        iteration: 10,
-        isPreviewed: false,
-      },
+      viewReport({ duration: '10.5' }),
       expect.objectContaining({
         assetid: 'c1',
         userassetType: 'channel',
