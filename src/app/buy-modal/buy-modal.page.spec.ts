@@ -50,10 +50,10 @@ function setup(record: AssetRecord | undefined, asModal = true): Setup {
     modalDismiss,
     refresh,
     ...screenQueries(fixture),
-    tabs: () => [...root.querySelectorAll('.plans__tab')].map((tab) => tab.textContent!.trim()),
+    tabs: () => [...root.querySelectorAll('.plans__tab')].map((tab) => tab.textContent.trim()),
     selectedTab: () =>
       root.querySelector('.plans__tab[aria-selected="true"]')?.textContent?.trim() ?? undefined,
-    options: () => [...(select()?.options ?? [])].map((option) => option.textContent!.trim()),
+    options: () => [...(select()?.options ?? [])].map((option) => option.textContent.trim()),
     chosen: () => {
       const list = select();
       return list && list.selectedIndex >= 0 ? list.options[list.selectedIndex].value : undefined;
@@ -70,7 +70,7 @@ function setup(record: AssetRecord | undefined, asModal = true): Setup {
       refresh();
     },
     recipients: () =>
-      [...root.querySelectorAll('.gift__address')].map((entry) => entry.textContent!.trim()),
+      [...root.querySelectorAll('.gift__address')].map((entry) => entry.textContent.trim()),
     answer: (reply) => {
       fakes.assets.payments.at(-1)!.answer(reply);
       refresh();
@@ -172,7 +172,7 @@ describe('BuyModalPage', () => {
       const s = setup(titleWith(allPlans));
       s.press(`.plans__tab:nth-child(${tab})`);
       const shown = [...s.root.querySelectorAll('.plan__row')].map((row) =>
-        [...row.children].map((cell) => cell.textContent!.replace(/\s+/g, ' ').trim()).join(' '),
+        [...row.children].map((cell) => cell.textContent.replace(/\s+/g, ' ').trim()).join(' '),
       );
       expect(shown).toEqual(rows);
     });
@@ -540,9 +540,9 @@ describe('BuyModalPage opened by Ionic with componentProps', () => {
     );
     const container = document.createElement('ion-modal');
     const record = titleWith(allPlans, { gifting: true });
-    const host: HTMLElement = await delegate.attachViewToDom(container, BuyModalPage, {
+    const host = (await delegate.attachViewToDom(container, BuyModalPage, {
       assetDetails: record,
-    });
+    })) as HTMLElement;
     expect(host.querySelector('.plans__tab[aria-selected="true"]')?.textContent?.trim()).toBe(
       'Gift',
     );

@@ -22,7 +22,7 @@ export function yearOf(date: unknown): string {
   // on the evening of 31 December west of Greenwich.
   const leading = /^\s*(\d{4})(?!\d)/.exec(value);
   if (leading) {
-    return leading[1];
+    return leading[1] ?? '';
   }
   const parsed = new Date(value);
   return Number.isNaN(parsed.getTime()) ? '' : String(parsed.getFullYear()).padStart(4, '0');
@@ -93,7 +93,8 @@ const DISLIKE: Record<string, Rating> = { approve: 'disapprove', disapprove: 'no
 export function nextRating(current: unknown, action: 'like' | 'dislike'): Rating {
   const table = action === 'like' ? LIKE : DISLIKE;
   const key = typeof current === 'string' ? current : '';
-  return Object.hasOwn(table, key) ? table[key] : action === 'like' ? 'approve' : 'disapprove';
+  const next = Object.hasOwn(table, key) ? table[key] : undefined;
+  return next ?? (action === 'like' ? 'approve' : 'disapprove');
 }
 
 /** The rating body: a channel by its code, a title by its identifier. */

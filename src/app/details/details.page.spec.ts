@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BuyModalPage } from '../buy-modal/buy-modal.page';
 import { ApiEnvelope } from '../services/api-envelope';
+import { Rating } from '../services/assets/approve-body';
 import { AssetRecord } from '../services/assets/asset-record';
 import { settle } from '../services/testing/fakes';
 import { ScreenQueries, screenQueries } from '../services/testing/screen-queries';
@@ -182,7 +183,7 @@ describe('DetailsPage', () => {
       expect(s.root.querySelector('.details__picture img')?.getAttribute('src') ?? null).toBe(src);
     });
 
-    it.each([
+    it.each<{ rating: Rating | undefined; like: string; dislike: string }>([
       { rating: 'approve', like: 'true', dislike: 'false' },
       { rating: 'disapprove', like: 'false', dislike: 'true' },
       { rating: 'none', like: 'false', dislike: 'false' },
@@ -427,7 +428,7 @@ describe('DetailsPage', () => {
   });
 
   describe('rating', () => {
-    it.each([
+    it.each<{ from: Rating | undefined; press: string; to: Rating }>([
       { from: 'approve', press: '.details__like', to: 'none' },
       { from: 'disapprove', press: '.details__like', to: 'approve' },
       { from: 'none', press: '.details__like', to: 'approve' },
@@ -499,7 +500,7 @@ describe('DetailsPage', () => {
       s.press('.details__like');
       s.assets.ratings[0].answer({ statusCode: 200 });
       if (answer) {
-        s.assets.refetches[0].answer(answer as ApiEnvelope<AssetRecord>);
+        s.assets.refetches[0].answer(answer);
       } else {
         s.assets.refetches[0].fail();
       }

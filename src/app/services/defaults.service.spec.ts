@@ -94,12 +94,12 @@ describe('DefaultsService start-up', () => {
   it('starts pairing only once the configuration has been stored', async () => {
     const s = setup();
     const seenAtPairing: string[] = [];
-    vi.spyOn(s.service, 'getParingStatus').mockImplementation(() => {
+    const pass = vi.spyOn(s.service, 'getParingStatus').mockImplementation(() => {
       seenAtPairing.push(s.constants.SITE_URL, s.constants.webAppName, s.service.devnm);
     });
     s.service.getConfigData();
     await settle();
-    expect(s.service.getParingStatus).not.toHaveBeenCalled();
+    expect(pass).not.toHaveBeenCalled();
     s.http.expectOne(CONFIG_URL).flush({
       statusCode: 200,
       result: { config: { webAppURL: 'https://w.test', siteTitle: 'T' } },

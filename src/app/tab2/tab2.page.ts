@@ -43,7 +43,8 @@ export class Tab2Page implements AfterViewInit {
   navDetails(entry: MenuEntry): void {
     const menuId = stringOf(entry.menuId);
     this.constants.pageTitle = stringOf(entry.api) || menuId || stringOf(entry.menu);
-    const route = Object.hasOwn(SCREEN_ROUTES, menuId) ? SCREEN_ROUTES[menuId] : LIST_ROUTE;
+    const route =
+      (Object.hasOwn(SCREEN_ROUTES, menuId) ? SCREEN_ROUTES[menuId] : undefined) ?? LIST_ROUTE;
     void this.nav.navigateForward(route);
   }
 

@@ -251,7 +251,7 @@ describe('PlayerPage: what to play', () => {
     s.player.start();
     expect(s.player.play).toHaveBeenCalledTimes(1);
     expect(s.player.setTopRowVisible).toHaveBeenCalledExactlyOnceWith(true);
-    expect(s.fixture.nativeElement.querySelector('.countdown')).toBeNull();
+    expect((s.fixture.nativeElement as HTMLElement).querySelector('.countdown')).toBeNull();
   });
 
   it('starts playback only once the item has loaded', () => {
@@ -417,7 +417,7 @@ describe('PlayerPage: preview', () => {
   it('sends no last report and opens no dialog when the user closes during a preview', async () => {
     const s = previewing();
     s.playFor(5);
-    s.fixture.nativeElement.querySelector('.player__close').click();
+    (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.player__close')!.click();
     s.wait(60_000);
     expect(s.nav.back).toHaveBeenCalledTimes(1);
     expect(s.assets.reports).toEqual([]);
@@ -599,10 +599,14 @@ describe('PlayerPage: leaving', () => {
 
   it('shows the close picture from the picture store, and an icon when it fails', () => {
     const s = setup(FREE_TITLE);
-    const img = s.fixture.nativeElement.querySelector('.player__close img') as HTMLImageElement;
+    const img = (s.fixture.nativeElement as HTMLElement).querySelector(
+      '.player__close img',
+    ) as HTMLImageElement;
     expect(img.src).toBe(`${TEST_SETTINGS.resourcesUrl}brisvane/images/close_ico.png?w=34`);
     img.dispatchEvent(new Event('error'));
     s.fixture.detectChanges();
-    expect(s.fixture.nativeElement.querySelector('.player__close ion-icon')).not.toBeNull();
+    expect(
+      (s.fixture.nativeElement as HTMLElement).querySelector('.player__close ion-icon'),
+    ).not.toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 import { vi } from 'vitest';
-import { ApiEnvelope } from '../api-envelope';
 import { PendingCall } from '../testing/pending-call';
 import { AssetRecord } from './asset-record';
 import { AssetsService } from './assets.service';
@@ -29,19 +28,19 @@ describe('MyListToggle', () => {
     {
       case: 'a 200 adds',
       mylist: false,
-      settle: (c) => c.answer({ statusCode: 200 } as ApiEnvelope<unknown>),
+      settle: (c) => c.answer({ statusCode: 200 }),
       after: true,
     },
     {
       case: 'a 200 removes',
       mylist: true,
-      settle: (c) => c.answer({ statusCode: 200 } as ApiEnvelope<unknown>),
+      settle: (c) => c.answer({ statusCode: 200 }),
       after: false,
     },
     {
       case: 'a refusal keeps',
       mylist: false,
-      settle: (c) => c.answer({ statusCode: 401 } as ApiEnvelope<unknown>),
+      settle: (c) => c.answer({ statusCode: 401 }),
       after: false,
     },
     { case: 'a malformed reply keeps', mylist: true, settle: (c) => c.answer(null), after: true },
@@ -68,7 +67,7 @@ describe('MyListToggle', () => {
     s.toggle.toggle('a2', { assetid: 'a2' }, s.changed);
     expect(s.assets.manageMyList).toHaveBeenCalledTimes(2);
 
-    s.calls[0].answer({ statusCode: 200 } as ApiEnvelope<unknown>);
+    s.calls[0].answer({ statusCode: 200 });
     s.toggle.toggle('a1', first, s.changed);
     expect(s.assets.manageMyList).toHaveBeenCalledTimes(3);
     expect(s.toggle.busy('a2')).toBe(true);

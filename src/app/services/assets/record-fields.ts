@@ -62,9 +62,7 @@ export function recordOf(result: unknown): AssetRecord | undefined {
   if (!isPlainObject(result)) {
     return undefined;
   }
-  return textOf(result['assetid']) || textOf(result['channelcode'])
-    ? (result as AssetRecord)
-    : undefined;
+  return textOf(result['assetid']) || textOf(result['channelcode']) ? result : undefined;
 }
 
 /** Both stand for the same item: a channel by its code, a title by its identifier. */
