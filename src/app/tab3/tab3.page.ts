@@ -21,6 +21,7 @@ import { NodataComponent } from '../nodata/nodata.component';
 import { OverlayLoad } from '../services/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
+import { stringOf } from '../services/assets/record-fields';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
 import { DetailsNavigator } from '../services/details-navigator';
@@ -111,7 +112,6 @@ export class Tab3Page implements ViewWillEnter {
   }
 
   protected resourcesUrl(): string {
-    const url = this.defaults.siteConfig?.appResourcesUrl;
-    return typeof url === 'string' ? url : '';
+    return stringOf(this.defaults.siteConfig?.appResourcesUrl);
   }
 }
