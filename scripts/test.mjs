@@ -39,6 +39,11 @@ function playwrightCounts(file) {
 
 const steps = [
   { name: 'lint', command: bin('eslint'), args: ['.'] },
+  {
+    name: 'import cycles',
+    command: process.execPath,
+    args: [join('scripts', 'import-cycles.mjs')],
+  },
   { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
   {
     name: 'service types',

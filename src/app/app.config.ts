@@ -14,8 +14,9 @@ export const appConfig: ApplicationConfig = {
     // Screens share mutable records; zone-based detection shows their changes everywhere.
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Alert bodies are our own picture markup; Ionic still sanitises it.
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    // Alert bodies are our own picture markup; Ionic still sanitises it. Dialog inputs are
+    // signal inputs, which only setInput can fill.
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes),
     provideHttpClient(withFetch()),
   ],

@@ -4,21 +4,19 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { AngularDelegate } from '@ionic/angular/common';
 import { vi } from 'vitest';
-import { DetailsFakes, configureDetails } from '../details/testing/fake-details';
+import { DetailsFakes, configureDetails } from '../services/testing/details-fakes';
+import { ScreenQueries, screenQueries } from '../services/testing/screen-queries';
 import { ApiEnvelope } from '../services/api-envelope';
 import { AssetRecord, BuyPlans } from '../services/assets/asset-record';
 import { PaymentData } from '../services/assets/payment-data';
 import { BuyModalPage, PAYMENT_FAILED } from './buy-modal.page';
 
-interface Setup extends DetailsFakes {
+interface Setup extends DetailsFakes, ScreenQueries {
   fixture: ComponentFixture<BuyModalPage>;
   page: BuyModalPage;
   root: HTMLElement;
   modalDismiss: ReturnType<typeof vi.fn>;
   refresh: () => void;
-  press: (selector: string) => void;
-  text: (selector: string) => string;
-  shown: (selector: string) => boolean;
   tabs: () => string[];
   selectedTab: () => string | undefined;
   options: () => string[];
@@ -51,21 +49,11 @@ function setup(record: AssetRecord | undefined, asModal = true): Setup {
     root,
     modalDismiss,
     refresh,
-    press: (selector) => {
-      const target = root.querySelector<HTMLElement>(selector);
-      if (!target) {
-        throw new Error(`${selector} is not shown`);
-      }
-      target.click();
-      refresh();
-    },
-    text: (selector) =>
-      root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-    shown: (selector) => root.querySelector(selector) !== null,
-    tabs: () => [...root.querySelectorAll('.plans__tab')].map((tab) => tab.textContent!.trim()),
+    ...screenQueries(fixture),
+    tabs: () => [...root.querySelectorAll('.plans__tab')].map((tab) => tab.textContent.trim()),
     selectedTab: () =>
       root.querySelector('.plans__tab[aria-selected="true"]')?.textContent?.trim() ?? undefined,
-    options: () => [...(select()?.options ?? [])].map((option) => option.textContent!.trim()),
+    options: () => [...(select()?.options ?? [])].map((option) => option.textContent.trim()),
     chosen: () => {
       const list = select();
       return list && list.selectedIndex >= 0 ? list.options[list.selectedIndex].value : undefined;
@@ -82,7 +70,7 @@ function setup(record: AssetRecord | undefined, asModal = true): Setup {
       refresh();
     },
     recipients: () =>
-      [...root.querySelectorAll('.gift__address')].map((entry) => entry.textContent!.trim()),
+      [...root.querySelectorAll('.gift__address')].map((entry) => entry.textContent.trim()),
     answer: (reply) => {
       fakes.assets.payments.at(-1)!.answer(reply);
       refresh();
@@ -184,7 +172,7 @@ describe('BuyModalPage', () => {
       const s = setup(titleWith(allPlans));
       s.press(`.plans__tab:nth-child(${tab})`);
       const shown = [...s.root.querySelectorAll('.plan__row')].map((row) =>
-        [...row.children].map((cell) => cell.textContent!.replace(/\s+/g, ' ').trim()).join(' '),
+        [...row.children].map((cell) => cell.textContent.replace(/\s+/g, ' ').trim()).join(' '),
       );
       expect(shown).toEqual(rows);
     });
@@ -543,11 +531,8 @@ describe('BuyModalPage opened by Ionic with componentProps', () => {
   @Component({ template: '' })
   class NoopComponent {}
 
-  it.each([
-    { useSetInputAPI: false, how: 'assigned onto the instance' },
-    { useSetInputAPI: true, how: 'set through setInput' },
-  ])('receives assetDetails $how', async ({ useSetInputAPI }) => {
-    configureDetails(NoopComponent, [provideIonicAngular({ useSetInputAPI })]);
+  it('receives assetDetails through setInput, as the app configures Ionic', async () => {
+    configureDetails(NoopComponent, [provideIonicAngular({ useSetInputAPI: true })]);
     const delegate = TestBed.inject(AngularDelegate).create(
       TestBed.inject(EnvironmentInjector),
       TestBed.inject(Injector),
@@ -555,9 +540,9 @@ describe('BuyModalPage opened by Ionic with componentProps', () => {
     );
     const container = document.createElement('ion-modal');
     const record = titleWith(allPlans, { gifting: true });
-    const host: HTMLElement = await delegate.attachViewToDom(container, BuyModalPage, {
+    const host = (await delegate.attachViewToDom(container, BuyModalPage, {
       assetDetails: record,
-    });
+    })) as HTMLElement;
     expect(host.querySelector('.plans__tab[aria-selected="true"]')?.textContent?.trim()).toBe(
       'Gift',
     );

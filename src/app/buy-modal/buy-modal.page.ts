@@ -2,10 +2,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import {
@@ -25,11 +25,11 @@ import { Observable, finalize } from 'rxjs';
 import { ApiEnvelope } from '../services/api-envelope';
 import { AssetRecord, BuyPlans, PricePlan } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
-import { PaymentData } from '../services/assets/payment-data';
+import { PaymentAction, PaymentData } from '../services/assets/payment-data';
 import { Constants } from '../services/constants';
 import { PAGE_REPLACER } from '../services/platform/page-replacer';
 import { StatusAlertService } from '../services/status-alert.service';
-import { isSet, recordOf, sameItem, text } from '../details/record-fields';
+import { isSet, recordOf, sameItem, textOf } from '../services/assets/record-fields';
 import { PlanDetailsComponent, PlanRow } from './plan-details.component';
 import {
   PriceOption,
@@ -46,13 +46,33 @@ export interface GiftEmail {
   emailid: string;
 }
 
-interface PurchasePane {
-  readonly tab: PlanTab;
-  readonly type: 'buy' | 'rent';
+/** The tabs in the order they are offered, each with the action of its pane. */
+const TABS: readonly (readonly [PlanTab, PaymentAction])[] = [
+  ['Buy', 'buy'],
+  ['Rent', 'rent'],
+  ['Gift', 'gift'],
+];
+
+/** What an offered plan shows: its limits and its price list. */
+interface PlanOffer {
   readonly rows: readonly PlanRow[];
   readonly options: readonly PriceOption[];
+}
+
+/** An offered plan with the quality selected in it. */
+interface PlanPane extends PlanOffer {
+  readonly tab: PlanTab;
+  readonly action: PaymentAction;
   readonly selected: string | undefined;
 }
+
+type ByAction<T> = Readonly<Record<PaymentAction, T>>;
+
+const NO_SELECTION: ByAction<string | undefined> = {
+  buy: undefined,
+  rent: undefined,
+  gift: undefined,
+};
 
 /** Shown when a refusal carries no text of its own, or a failure no status text. */
 export const PAYMENT_FAILED = 'The payment could not be completed. Please try again.';
@@ -93,22 +113,29 @@ export class BuyModalPage implements OnInit {
   /** The dialog this page sits in; none when the page is shown as a screen of its own. */
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
-  /**
-   * The record to offer, from the opener's `componentProps`. A plain input on purpose: Ionic
-   * assigns componentProps straight onto the instance unless told to use setInput, and a plain
-   * input takes both ways.
-   */
-  @Input() assetDetails: AssetRecord | undefined;
+  /** The record to offer, from the opener's `componentProps`. */
+  readonly assetDetails = input<AssetRecord | undefined>();
 
   private readonly details = signal<AssetRecord | undefined>(undefined);
-  private readonly buyAsset = signal(false);
-  private readonly rentAsset = signal(false);
-  protected readonly giftingAsset = signal(false);
+  /** The plans offered, decided once when the dialog opens; undefined for a plan not offered. */
+  private readonly offers = signal<ByAction<PlanOffer | undefined>>({
+    buy: undefined,
+    rent: undefined,
+    gift: undefined,
+  });
+  private readonly selected = signal<ByAction<string | undefined>>(NO_SELECTION);
+  /** Every offered plan with its selection, keyed by the action it leads to. */
+  private readonly panes = computed<ByAction<PlanPane | undefined>>(() => {
+    const offers = this.offers();
+    const selected = this.selected();
+    const pane = (tab: PlanTab, action: PaymentAction): PlanPane | undefined => {
+      const offer = offers[action];
+      return offer && { ...offer, tab, action, selected: selected[action] };
+    };
+    return { buy: pane('Buy', 'buy'), rent: pane('Rent', 'rent'), gift: pane('Gift', 'gift') };
+  });
   protected readonly activeTab = signal<PlanTab>('Buy');
   protected readonly subscription = signal(false);
-  private readonly selectedbuyPrice = signal<string | undefined>(undefined);
-  private readonly selectedrentPrice = signal<string | undefined>(undefined);
-  protected readonly selectedgiftPrice = signal<string | undefined>(undefined);
   protected readonly email = signal('');
   protected readonly emailInvalid = signal(false);
   protected readonly giftEmails = signal<readonly GiftEmail[]>([]);
@@ -116,40 +143,14 @@ export class BuyModalPage implements OnInit {
   /** A payment is under way (or has succeeded and the dialog is closing): SELECT waits. */
   protected readonly paying = signal(false);
 
-  protected readonly tabs = computed(() => {
-    const tabs: PlanTab[] = [];
-    if (this.buyAsset()) tabs.push('Buy');
-    if (this.rentAsset()) tabs.push('Rent');
-    if (this.giftingAsset()) tabs.push('Gift');
-    return tabs;
+  protected readonly tabs = computed(() =>
+    TABS.filter(([, action]) => this.panes()[action] !== undefined).map(([tab]) => tab),
+  );
+  /** The pane of the selected tab, when that plan is offered. */
+  protected readonly pane = computed(() => {
+    const entry = TABS.find(([tab]) => tab === this.activeTab());
+    return entry && this.panes()[entry[1]];
   });
-  private readonly buyOptions = signal<readonly PriceOption[]>([]);
-  private readonly rentOptions = signal<readonly PriceOption[]>([]);
-  protected readonly giftOptions = signal<readonly PriceOption[]>([]);
-  /** The Buy or Rent pane, when one of them is selected and offered. */
-  protected readonly purchasePane = computed<PurchasePane | undefined>(() => {
-    const tab = this.activeTab();
-    if (tab === 'Buy' && this.buyAsset()) {
-      return {
-        tab,
-        type: 'buy',
-        rows: this.rowsOf(this.plans()?.buy, false),
-        options: this.buyOptions(),
-        selected: this.selectedbuyPrice(),
-      };
-    }
-    if (tab === 'Rent' && this.rentAsset()) {
-      return {
-        tab,
-        type: 'rent',
-        rows: this.rowsOf(this.plans()?.rent, true),
-        options: this.rentOptions(),
-        selected: this.selectedrentPrice(),
-      };
-    }
-    return undefined;
-  });
-  protected readonly giftRows = computed(() => this.rowsOf(this.plans()?.gift, false));
   private readonly plans = computed<BuyPlans | undefined>(
     () => this.details()?.availability?.buyplans ?? undefined,
   );
@@ -159,39 +160,34 @@ export class BuyModalPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const record = this.assetDetails;
+    const record = this.assetDetails();
     this.details.set(record);
     const plans = record?.availability?.buyplans ?? undefined;
     // Which tabs exist is decided before unpriced qualities go, so an all-zero plan keeps its tab.
-    const buy = offersPlan(plans?.buy) && !isSet(record?.buy);
-    const rent = offersPlan(plans?.rent);
-    const gift = offersPlan(plans?.gift);
-    this.buyAsset.set(buy);
-    this.rentAsset.set(rent);
-    this.giftingAsset.set(gift);
-    if (buy) {
-      this.selectedbuyPrice.set(dropUnpriced(plans?.buy));
-      this.buyOptions.set(priceOptions(plans?.buy));
+    const offered: ByAction<boolean> = {
+      buy: offersPlan(plans?.buy) && !isSet(record?.buy),
+      rent: offersPlan(plans?.rent),
+      gift: offersPlan(plans?.gift),
+    };
+    const offers: Record<PaymentAction, PlanOffer | undefined> = { ...this.offers() };
+    const selected: Record<PaymentAction, string | undefined> = { ...NO_SELECTION };
+    for (const [, action] of TABS) {
+      if (offered[action]) {
+        const plan = plans?.[action];
+        selected[action] = dropUnpriced(plan);
+        offers[action] = { rows: rowsOf(plan, action === 'rent'), options: priceOptions(plan) };
+      }
     }
-    if (rent) {
-      this.selectedrentPrice.set(dropUnpriced(plans?.rent));
-      this.rentOptions.set(priceOptions(plans?.rent));
-    }
-    if (gift) {
-      this.selectedgiftPrice.set(dropUnpriced(plans?.gift));
-      this.giftOptions.set(priceOptions(plans?.gift));
-    }
-    if (buy) {
-      this.activeTab.set('Buy');
-    } else if (rent) {
-      this.activeTab.set('Rent');
-    } else if (gift) {
-      this.activeTab.set('Gift');
+    this.offers.set(offers);
+    this.selected.set(selected);
+    const first = TABS.find(([, action]) => offered[action]);
+    if (first) {
+      this.activeTab.set(first[0]);
     } else {
       this.subscription.set(true);
     }
     // Opened for a gift; a record without a gift plan would otherwise show no pane at all.
-    if (isSet(record?.gifting) && gift) {
+    if (isSet(record?.gifting) && offered.gift) {
       this.activeTab.set('Gift');
     }
   }
@@ -208,19 +204,27 @@ export class BuyModalPage implements OnInit {
     this.activeTab.set(tab);
   }
 
+  /** SELECT of the pane in view. */
+  protected select(action: PaymentAction): void {
+    if (action === 'gift') {
+      this.purchasegift();
+    } else {
+      this.purchase(action);
+    }
+  }
+
   /** Buys or rents the selected quality; success starts playback at once. */
   purchase(type: 'buy' | 'rent'): void {
     const record = this.details();
-    const offered = type === 'buy' ? this.buyAsset() : this.rentAsset();
-    const quality = type === 'buy' ? this.selectedbuyPrice() : this.selectedrentPrice();
+    const quality = this.panes()[type]?.selected;
     const price = priceOf(this.plans()?.[type], quality);
-    if (!record || !offered || quality === undefined || price === undefined || this.paying()) {
+    if (!record || quality === undefined || price === undefined || this.paying()) {
       return;
     }
-    const channel = text(record.channelcode);
+    const channel = textOf(record.channelcode);
     const paymentData: PaymentData = {
       price,
-      assetid: channel || text(record.assetid),
+      assetid: channel || textOf(record.assetid),
       userassetType: channel ? 'channel' : 'asset',
       actionType: type,
       quality,
@@ -257,13 +261,9 @@ export class BuyModalPage implements OnInit {
     this.giftEmails.update((list) => list.filter((_, at) => at !== index));
   }
 
-  onChange(value: string, type: string): void {
-    if (type === 'rent') {
-      this.selectedrentPrice.set(value);
-    } else if (type === 'buy') {
-      this.selectedbuyPrice.set(value);
-    } else {
-      this.selectedgiftPrice.set(value);
+  onChange(value: string, kind: PaymentAction): void {
+    this.selected.update((selected) => ({ ...selected, [kind]: value }));
+    if (kind === 'gift') {
       this.totalPriceGifting.set(this.giftTotal());
     }
   }
@@ -271,18 +271,18 @@ export class BuyModalPage implements OnInit {
   /** Gives the selected quality to every recipient listed; success only closes the dialog. */
   purchasegift(): void {
     const record = this.details();
-    const quality = this.selectedgiftPrice();
+    const quality = this.panes().gift?.selected;
     const total = this.giftTotal();
     this.totalPriceGifting.set(total);
     // No recipients, no quality or no price: nothing to send.
-    if (!record || !this.giftingAsset() || quality === undefined || !total || this.paying()) {
+    if (!record || quality === undefined || !total || this.paying()) {
       return;
     }
-    const channel = text(record.channelcode);
+    const channel = textOf(record.channelcode);
     const paymentData: PaymentData = {
       price: total,
-      assetid: channel || text(record.assetid),
-      userassetType: text(record.userassetType) || 'asset',
+      assetid: channel || textOf(record.assetid),
+      userassetType: textOf(record.userassetType) || 'asset',
       actionType: 'gift',
       quality,
       emails: this.giftEmails().map((entry) => entry.emailid),
@@ -300,7 +300,7 @@ export class BuyModalPage implements OnInit {
 
   /** Recipients times the unit price, in floating point, as the service checks it. */
   private giftTotal(): number {
-    const unit = Number(priceOf(this.plans()?.gift, this.selectedgiftPrice()));
+    const unit = Number(priceOf(this.plans()?.gift, this.selected().gift));
     return this.giftEmails().length * unit;
   }
 
@@ -346,16 +346,17 @@ export class BuyModalPage implements OnInit {
     });
     void this.nav.navigateRoot('/player');
   }
+}
 
-  private rowsOf(plan: PricePlan | undefined, withPeriod: boolean): PlanRow[] {
-    const rows: PlanRow[] = [{ label: 'Downloads', value: text(plan?.downloadLimit) }];
-    if (withPeriod) {
-      rows.push({ label: 'Period', value: text(plan?.rentalPeriod) });
-    }
-    rows.push(
-      { label: 'Views', value: text(plan?.viewsLimit) },
-      { label: 'Devices', value: text(plan?.deviceLimit) },
-    );
-    return rows;
+/** A plan's limits; a rental also has its period. */
+function rowsOf(plan: PricePlan | undefined, withPeriod: boolean): PlanRow[] {
+  const rows: PlanRow[] = [{ label: 'Downloads', value: textOf(plan?.downloadLimit) }];
+  if (withPeriod) {
+    rows.push({ label: 'Period', value: textOf(plan?.rentalPeriod) });
   }
+  rows.push(
+    { label: 'Views', value: textOf(plan?.viewsLimit) },
+    { label: 'Devices', value: textOf(plan?.deviceLimit) },
+  );
+  return rows;
 }

@@ -1,15 +1,13 @@
 import type { PricePlan } from '../services/assets/asset-record';
 import { decimalText } from '../services/assets/decimal-text';
+import { isPlainObject } from '../services/assets/record-fields';
 
 export type PlanPrice = number | string;
 
 /** The plan's prices as a plain map; anything else the service might send counts as none. */
 function pricesOf(plan: PricePlan | null | undefined): Record<string, unknown> | undefined {
   const prices: unknown = plan?.contentPrice;
-  if (typeof prices !== 'object' || prices === null || Array.isArray(prices)) {
-    return undefined;
-  }
-  return prices as Record<string, unknown>;
+  return isPlainObject(prices) ? prices : undefined;
 }
 
 /** A plan is offered when its price map names at least one quality, whatever the prices. */

@@ -1,55 +1,28 @@
 import type { ApproveBody, Rating } from '../services/assets/approve-body';
 import type { AssetRecord } from '../services/assets/asset-record';
-import { isSet, text } from './record-fields';
+import {
+  isSet,
+  nestedObject,
+  pictureOf,
+  rentNotice,
+  textOf,
+} from '../services/assets/record-fields';
 
 // What the details screen shows and decides, as plain functions of the record.
 
-/** The first scrub thumbnail on the shared picture store, else the wide picture. */
-export function pictureOf(record: AssetRecord, resourcesUrl: unknown): string | undefined {
-  const scrubbing: unknown = record.video?.thumbnailScrubbing;
-  const first: unknown = Array.isArray(scrubbing) ? scrubbing[0] : undefined;
-  const base = text(resourcesUrl);
-  // Without the store's address the path alone would point into the app itself.
-  if (typeof first === 'string' && first !== '' && base !== '') {
-    return base + first;
-  }
-  return text(record.landscape_logo_image) || undefined;
-}
-
-/** "Expires in 3 days" while a rental runs; "Rent period expired" once its time reads 0. */
-export function rentNotice(record: AssetRecord): string | undefined {
-  const remaining = record.rent_remainingTime;
-  if (remaining === undefined || remaining === null) {
-    return undefined;
-  }
-  const amount = typeof remaining === 'string' ? Number(remaining.trim() || 0) : remaining;
-  if (typeof amount !== 'number' || Number.isNaN(amount)) {
-    return undefined;
-  }
-  if (amount === 0) {
-    return 'Rent period expired';
-  }
-  if (amount > 0 && isSet(record.rent)) {
-    return ['Expires in', text(remaining).trim(), text(record.rent_remainingType)]
-      .filter((piece) => piece !== '')
-      .join(' ');
-  }
-  return undefined;
-}
-
 /** The title's name, else the channel's. */
 export function headingOf(record: AssetRecord): string {
-  return text(record.assetname) || text(record.channelname);
+  return textOf(record.assetname) || textOf(record.channelname);
 }
 
 /** The four-digit year of a release date such as "2021-05-03". */
 export function yearOf(date: unknown): string {
-  const value = text(date);
+  const value = textOf(date);
   // Read from the text itself: a date-only value is UTC midnight, which is the year before
   // on the evening of 31 December west of Greenwich.
   const leading = /^\s*(\d{4})(?!\d)/.exec(value);
   if (leading) {
-    return leading[1];
+    return leading[1] ?? '';
   }
   const parsed = new Date(value);
   return Number.isNaN(parsed.getTime()) ? '' : String(parsed.getFullYear()).padStart(4, '0');
@@ -67,7 +40,7 @@ export function factsOf(record: AssetRecord): Fact[] {
   const facts: Fact[] = [];
   const add = (value: string): void => void facts.push({ kind: 'text', text: value });
   if (isSet(record.partner_name)) {
-    add(text(record.partner_name));
+    add(textOf(record.partner_name));
     facts.push(DIVIDER);
   }
   if (isSet(record.releasedate)) {
@@ -75,22 +48,22 @@ export function factsOf(record: AssetRecord): Fact[] {
     facts.push(DIVIDER);
   }
   if (isSet(record.viewcount) && Number(record.viewcount) !== 0) {
-    add(`${text(record.viewcount)} views`);
+    add(`${textOf(record.viewcount)} views`);
   }
   if (isSet(record.genre)) {
     facts.push(DIVIDER);
-    add(text(record.genre));
+    add(textOf(record.genre));
   }
   if (isSet(record.maturityrating)) {
     facts.push(DIVIDER);
-    add(text(record.maturityrating));
+    add(textOf(record.maturityrating));
   }
   return facts;
 }
 
 /** The leading whole number of a number or numeric text: 29 for "29 days", 0 for 0.5. */
 function wholePart(value: unknown): number {
-  const whole = Number.parseInt(text(value).trim(), 10);
+  const whole = Number.parseInt(textOf(value).trim(), 10);
   return Number.isNaN(whole) ? 0 : whole;
 }
 
@@ -109,13 +82,8 @@ export function isOwned(record: AssetRecord): boolean {
 
 /** The service allows a preview and this user has not used it up. */
 export function hasPreview(record: AssetRecord): boolean {
-  const preview = record.userPreview;
-  return (
-    isSet(record.preview?.enable) &&
-    typeof preview === 'object' &&
-    preview !== null &&
-    !isSet(preview.isPreviewed)
-  );
+  const preview = nestedObject(record.userPreview);
+  return isSet(record.preview?.enable) && preview !== undefined && !isSet(preview.isPreviewed);
 }
 
 const LIKE: Record<string, Rating> = { approve: 'none', disapprove: 'approve' };
@@ -125,13 +93,14 @@ const DISLIKE: Record<string, Rating> = { approve: 'disapprove', disapprove: 'no
 export function nextRating(current: unknown, action: 'like' | 'dislike'): Rating {
   const table = action === 'like' ? LIKE : DISLIKE;
   const key = typeof current === 'string' ? current : '';
-  return Object.hasOwn(table, key) ? table[key] : action === 'like' ? 'approve' : 'disapprove';
+  const next = Object.hasOwn(table, key) ? table[key] : undefined;
+  return next ?? (action === 'like' ? 'approve' : 'disapprove');
 }
 
 /** The rating body: a channel by its code, a title by its identifier. */
 export function ratingBody(record: AssetRecord, rating: Rating): ApproveBody | undefined {
-  const channel = text(record.channelcode);
-  const id = channel || text(record.assetid);
+  const channel = textOf(record.channelcode);
+  const id = channel || textOf(record.assetid);
   if (id === '') {
     return undefined;
   }
@@ -140,11 +109,11 @@ export function ratingBody(record: AssetRecord, rating: Rating): ApproveBody | u
 
 /** The web site's page of the item: a title by its identifier, else a channel by its code. */
 export function shareLink(siteUrl: string, record: AssetRecord): string | undefined {
-  const asset = text(record.assetid);
+  const asset = textOf(record.assetid);
   if (asset !== '') {
     return `${siteUrl}/asset/${encodeURIComponent(asset)}`;
   }
-  const channel = text(record.channelcode);
+  const channel = textOf(record.channelcode);
   return channel !== '' ? `${siteUrl}/channel/${encodeURIComponent(channel)}` : undefined;
 }
 
@@ -168,14 +137,14 @@ export function detailsView(record: AssetRecord, resourcesUrl: unknown): Details
   return {
     picture: pictureOf(record, resourcesUrl),
     rentNotice: rentNotice(record),
-    duration: text(record.formatedduration),
+    duration: textOf(record.formatedduration),
     heading: headingOf(record),
     facts: factsOf(record),
-    description: text(record.description),
-    rating: text(record.rating),
-    approveCount: text(record.approveCount),
-    disApproveCount: text(record.disApproveCount),
-    isTitle: text(record.assetid) !== '',
+    description: textOf(record.description),
+    rating: textOf(record.rating),
+    approveCount: textOf(record.approveCount),
+    disApproveCount: textOf(record.disApproveCount),
+    isTitle: textOf(record.assetid) !== '',
     mylist: isSet(record.mylist),
   };
 }

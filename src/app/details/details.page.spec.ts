@@ -1,20 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BuyModalPage } from '../buy-modal/buy-modal.page';
 import { ApiEnvelope } from '../services/api-envelope';
+import { Rating } from '../services/assets/approve-body';
 import { AssetRecord } from '../services/assets/asset-record';
 import { settle } from '../services/testing/fakes';
+import { ScreenQueries, screenQueries } from '../services/testing/screen-queries';
 import { DetailsPage } from './details.page';
-import { DetailsFakes, RESOURCES, configureDetails } from './testing/fake-details';
+import { DetailsFakes, RESOURCES, configureDetails } from '../services/testing/details-fakes';
 
-interface Setup extends DetailsFakes {
+interface Setup extends DetailsFakes, ScreenQueries {
   fixture: ComponentFixture<DetailsPage>;
   page: DetailsPage;
   root: HTMLElement;
   /** What Ionic calls each time the screen comes into view. */
   enter: () => void;
-  press: (selector: string) => void;
-  text: (selector: string) => string;
-  shown: (selector: string) => boolean;
   iconOf: (selector: string) => string | undefined;
   pressed: (selector: string) => string | null;
   related: (reply: ApiEnvelope<AssetRecord[]> | null, call?: number) => void;
@@ -39,17 +38,7 @@ function setup(record: AssetRecord | undefined): Setup {
       fixture.componentInstance.ionViewWillEnter();
       refresh();
     },
-    press: (selector) => {
-      const target = root.querySelector<HTMLElement>(selector);
-      if (!target) {
-        throw new Error(`${selector} is not shown`);
-      }
-      target.click();
-      refresh();
-    },
-    text: (selector) =>
-      root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-    shown: (selector) => root.querySelector(selector) !== null,
+    ...screenQueries(fixture),
     iconOf: (selector) =>
       (root.querySelector(`${selector} ion-icon`) as { name?: string } | null)?.name,
     pressed: (selector) => root.querySelector(selector)?.getAttribute('aria-pressed') ?? null,
@@ -194,7 +183,7 @@ describe('DetailsPage', () => {
       expect(s.root.querySelector('.details__picture img')?.getAttribute('src') ?? null).toBe(src);
     });
 
-    it.each([
+    it.each<{ rating: Rating | undefined; like: string; dislike: string }>([
       { rating: 'approve', like: 'true', dislike: 'false' },
       { rating: 'disapprove', like: 'false', dislike: 'true' },
       { rating: 'none', like: 'false', dislike: 'false' },
@@ -439,7 +428,7 @@ describe('DetailsPage', () => {
   });
 
   describe('rating', () => {
-    it.each([
+    it.each<{ from: Rating | undefined; press: string; to: Rating }>([
       { from: 'approve', press: '.details__like', to: 'none' },
       { from: 'disapprove', press: '.details__like', to: 'approve' },
       { from: 'none', press: '.details__like', to: 'approve' },
@@ -511,7 +500,7 @@ describe('DetailsPage', () => {
       s.press('.details__like');
       s.assets.ratings[0].answer({ statusCode: 200 });
       if (answer) {
-        s.assets.refetches[0].answer(answer as ApiEnvelope<AssetRecord>);
+        s.assets.refetches[0].answer(answer);
       } else {
         s.assets.refetches[0].fail();
       }

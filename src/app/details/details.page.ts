@@ -37,11 +37,13 @@ import { SwiperOptions } from 'swiper/types';
 import { BuyModalPage } from '../buy-modal/buy-modal.page';
 import { offersPlan } from '../buy-modal/price-plans';
 import { PosterComponent } from '../components/poster/poster.component';
-import { listOf } from '../components/reply-list';
+import { TileComponent } from '../components/tile/tile.component';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
+import { MyListToggle } from '../services/assets/my-list-toggle';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
+import { PendingSet } from '../services/pending-set';
 import { SHARE_SHEET } from '../services/platform/share-sheet';
 import {
   detailsView,
@@ -51,26 +53,16 @@ import {
   ratingBody,
   shareLink,
 } from './details-view';
-import { recordOf, sameItem, text } from './record-fields';
+import { listOf, recordOf, sameItem, textOf } from '../services/assets/record-fields';
 
 // Registered here so the carousel code ships with this screen, not at start-up.
 register();
 
 /** What identifies the item to the service: the channel code, else the title's identifier. */
 function itemKey(record: AssetRecord): string {
-  const code = text(record.channelcode);
-  const id = text(record.assetid);
+  const code = textOf(record.channelcode);
+  const id = textOf(record.assetid);
   return code ? `channel:${code}` : id ? `asset:${id}` : '';
-}
-
-function withKey(keys: ReadonlySet<string>, key: string, on: boolean): ReadonlySet<string> {
-  const next = new Set(keys);
-  if (on) {
-    next.add(key);
-  } else {
-    next.delete(key);
-  }
-  return next;
 }
 
 /**
@@ -82,7 +74,16 @@ function withKey(keys: ReadonlySet<string>, key: string, on: boolean): ReadonlyS
   templateUrl: 'details.page.html',
   styleUrl: 'details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, PosterComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    PosterComponent,
+    TileComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DetailsPage implements ViewWillEnter {
@@ -112,10 +113,12 @@ export class DetailsPage implements ViewWillEnter {
   });
 
   /** Items whose rating (request and re-fetch) or list change is under way: taps wait for it. */
-  private readonly ratingPending = signal<ReadonlySet<string>>(new Set());
-  private readonly listPending = signal<ReadonlySet<string>>(new Set());
-  protected readonly ratingBusy = computed(() => this.isPending(this.ratingPending()));
-  protected readonly listBusy = computed(() => this.isPending(this.listPending()));
+  private readonly ratingPending = new PendingSet<string>();
+  private readonly listToggle = new MyListToggle<string>(this.assetsService);
+  protected readonly ratingBusy = computed(() =>
+    this.isCurrent((key) => this.ratingPending.has(key)),
+  );
+  protected readonly listBusy = computed(() => this.isCurrent((key) => this.listToggle.busy(key)));
 
   /** The title the related row belongs to, and the load whose answer it waits for. */
   private relatedFor = '';
@@ -218,32 +221,18 @@ export class DetailsPage implements ViewWillEnter {
   /** Adds the title to the personal list or takes it off, once the service has agreed. */
   managePlayList(): void {
     const record = this.details();
-    const key = record ? itemKey(record) : '';
-    if (!record || !text(record.assetid) || this.listPending().has(key)) {
+    if (!record) {
       return;
     }
-    const requested = !record.mylist;
-    this.listPending.update((keys) => withKey(keys, key, true));
-    this.assetsService
-      .manageMyList(record)
-      .pipe(finalize(() => this.listPending.update((keys) => withKey(keys, key, false))))
-      .subscribe({
-        next: (reply) => {
-          // A refusal leaves the list as the service holds it.
-          if (reply?.statusCode !== 200) {
-            return;
-          }
-          record.mylist = requested;
-          // A rating may have replaced the record meanwhile by a fresh copy of the same title.
-          const current = this.details();
-          if (current && current !== record && sameItem(current, record)) {
-            current.mylist = requested;
-          }
-          this.constants.pageRefresh = true;
-          this.touch();
-        },
-        error: () => undefined,
-      });
+    this.listToggle.toggle(itemKey(record), record, (mylist) => {
+      // A rating may have replaced the record meanwhile by a fresh copy of the same title.
+      const current = this.details();
+      if (current && current !== record && sameItem(current, record)) {
+        current.mylist = mylist;
+      }
+      this.constants.pageRefresh = true;
+      this.touch();
+    });
   }
 
   async share(): Promise<void> {
@@ -286,7 +275,7 @@ export class DetailsPage implements ViewWillEnter {
   private rate(action: 'like' | 'dislike'): void {
     const record = this.details();
     const key = record ? itemKey(record) : '';
-    if (!record || !key || this.ratingPending().has(key)) {
+    if (!record || !key || this.ratingPending.has(key)) {
       return;
     }
     const previous = record.rating;
@@ -297,7 +286,7 @@ export class DetailsPage implements ViewWillEnter {
     }
     record.rating = rating;
     this.touch();
-    this.ratingPending.update((keys) => withKey(keys, key, true));
+    this.ratingPending.start(key);
     this.assetsService
       .approvedAsset(body)
       .pipe(
@@ -310,7 +299,7 @@ export class DetailsPage implements ViewWillEnter {
           return EMPTY;
         }),
         switchMap(() => this.assetsService.getAssetDetails(record)),
-        finalize(() => this.ratingPending.update((keys) => withKey(keys, key, false))),
+        finalize(() => this.ratingPending.end(key)),
       )
       .subscribe({
         next: (reply) => this.adoptFresh(record, reply?.result),
@@ -335,7 +324,7 @@ export class DetailsPage implements ViewWillEnter {
   }
 
   private loadRelated(record: AssetRecord | undefined): void {
-    const id = text(record?.assetid);
+    const id = textOf(record?.assetid);
     const load = ++this.relatedLoad;
     // Another title's row would mislead; the same title keeps its row until the answer.
     if (id !== this.relatedFor) {
@@ -357,9 +346,9 @@ export class DetailsPage implements ViewWillEnter {
     });
   }
 
-  private isPending(keys: ReadonlySet<string>): boolean {
+  private isCurrent(pending: (key: string) => boolean): boolean {
     const record = this.details();
-    return record !== undefined && keys.has(itemKey(record));
+    return record !== undefined && pending(itemKey(record));
   }
 
   private touch(): void {

@@ -1,4 +1,4 @@
-import { BrowseSetup, configureBrowse } from '../nodata/testing/browse-fakes';
+import { BrowseSetup, configureBrowse } from '../services/testing/browse-fakes';
 import { AssetRecord } from '../services/assets/asset-record';
 import { SearchPage } from './search.page';
 

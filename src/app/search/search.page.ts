@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonSearchbar, IonToolbar } from '@ionic/angular';
-import { PosterComponent } from '../components/poster/poster.component';
-import { listOf } from '../components/reply-list';
+import { TileComponent } from '../components/tile/tile.component';
+import { listOf } from '../services/assets/record-fields';
 import { NodataComponent } from '../nodata/nodata.component';
-import { OverlayLoad } from '../nodata/overlay-load';
+import { OverlayLoad } from '../services/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
 import { DefaultsService } from '../services/defaults.service';
@@ -17,7 +17,7 @@ import { DefaultsService } from '../services/defaults.service';
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, PosterComponent, NodataComponent],
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, TileComponent, NodataComponent],
 })
 export class SearchPage {
   private readonly assetsService = inject(AssetsService);

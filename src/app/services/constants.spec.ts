@@ -2,24 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS, readAppSettings } from './app-settings';
 import { Constants, TOKEN_STORAGE_KEY } from './constants';
 import { LOCAL_STORAGE } from './platform/local-storage';
+import { FakeStorage, TEST_SETTINGS } from './testing/fakes';
 
 function setup(stored: Record<string, string> = {}): Constants {
-  const data = new Map(Object.entries(stored));
-  const storage = {
-    getItem: (key: string) => data.get(key) ?? null,
-    setItem: (key: string, value: string) => void data.set(key, value),
-  } as Partial<Storage> as Storage;
+  const storage = new FakeStorage();
+  for (const [key, value] of Object.entries(stored)) {
+    storage.setItem(key, value);
+  }
   TestBed.configureTestingModule({
     providers: [
       { provide: LOCAL_STORAGE, useValue: storage },
-      {
-        provide: APP_SETTINGS,
-        useValue: {
-          serverUrl: 'https://svc.test/api/',
-          siteUrl: 'https://site.test',
-          resourcesUrl: 'https://img.test/',
-        },
-      },
+      { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     ],
   });
   return TestBed.inject(Constants);

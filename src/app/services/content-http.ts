@@ -3,9 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
 import { Constants } from './constants';
-import { ContentRequest, QueryPairs, requestTarget } from './content-request';
+import { ContentRequest, QueryPairs, requestTarget } from './request-target';
 
-export type { QueryPairs, QueryValue } from './content-request';
+export type { QueryPairs, QueryValue } from './request-target';
 
 export interface PostOptions {
   /** Sends this text as the body unchanged, for calls whose body layout is fixed to the byte. */

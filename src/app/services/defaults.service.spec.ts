@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
-import { DefaultsService, STARTUP_FAILURE_MESSAGE, STARTUP_RETRY_MS } from './defaults.service';
+import { DefaultsService, STARTUP_FAILURE_MESSAGE } from './defaults.service';
+import { STARTUP_RETRY_MS } from './startup-retry';
 import { PlatformFakes, platformFakes, settle } from './testing/fakes';
 
 const API = 'https://svc.test/api/';
@@ -93,12 +94,12 @@ describe('DefaultsService start-up', () => {
   it('starts pairing only once the configuration has been stored', async () => {
     const s = setup();
     const seenAtPairing: string[] = [];
-    vi.spyOn(s.service, 'getParingStatus').mockImplementation(() => {
+    const pass = vi.spyOn(s.service, 'getParingStatus').mockImplementation(() => {
       seenAtPairing.push(s.constants.SITE_URL, s.constants.webAppName, s.service.devnm);
     });
     s.service.getConfigData();
     await settle();
-    expect(s.service.getParingStatus).not.toHaveBeenCalled();
+    expect(pass).not.toHaveBeenCalled();
     s.http.expectOne(CONFIG_URL).flush({
       statusCode: 200,
       result: { config: { webAppURL: 'https://w.test', siteTitle: 'T' } },

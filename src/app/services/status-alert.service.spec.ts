@@ -23,7 +23,7 @@ describe('StatusAlertService', () => {
     expect(fakes.alerts.made[0].options).toMatchObject({
       header: 'Payment Successfull',
       buttons: [],
-      message: expect.stringContaining(`brisvane/images/${picture}`),
+      message: expect.stringContaining(`brisvane/images/${picture}`) as unknown,
     });
   });
 

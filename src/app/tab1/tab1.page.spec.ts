@@ -27,8 +27,8 @@ function setup(): Setup {
       fixture.detectChanges();
     },
     headers: () =>
-      [...fixture.nativeElement.querySelectorAll('app-slider .row__header')].map((h) =>
-        h.textContent.trim(),
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-slider .row__header')].map(
+        (h) => h.textContent.trim(),
       ),
     enter: () => {
       // What Ionic calls each time the tab becomes the visible screen.
@@ -43,8 +43,8 @@ const tile = { statusCode: 200, result: [{ assetid: 't1', portrait_logo_image: '
 describe('Tab1Page', () => {
   it('shows the top bar and the banner, and asks for the menus once the view is ready', () => {
     const s = setup();
-    expect(s.fixture.nativeElement.querySelector('app-navbar')).not.toBeNull();
-    expect(s.fixture.nativeElement.querySelector('app-banner')).not.toBeNull();
+    expect((s.fixture.nativeElement as HTMLElement).querySelector('app-navbar')).not.toBeNull();
+    expect((s.fixture.nativeElement as HTMLElement).querySelector('app-banner')).not.toBeNull();
     expect(s.assets.getMenus).toHaveBeenCalledTimes(1);
     expect(s.assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
   });
@@ -61,7 +61,7 @@ describe('Tab1Page', () => {
         { menu: 'Sports', menuId: 'sports' },
       ],
     });
-    expect(s.fixture.nativeElement.querySelectorAll('app-slider')).toHaveLength(3);
+    expect((s.fixture.nativeElement as HTMLElement).querySelectorAll('app-slider')).toHaveLength(3);
     expect(s.assets.getPageAssets.mock.calls).toEqual([['drama'], ['kids'], ['sports']]);
 
     s.assets.pages[2].answer(tile);
@@ -80,15 +80,15 @@ describe('Tab1Page', () => {
   ])('shows no rows with $case, and keeps the banner', ({ reply }) => {
     const s = setup();
     s.answerMenus(reply as ApiEnvelope<MenuEntry[]> | null);
-    expect(s.fixture.nativeElement.querySelectorAll('app-slider')).toHaveLength(0);
-    expect(s.fixture.nativeElement.querySelector('app-banner')).not.toBeNull();
+    expect((s.fixture.nativeElement as HTMLElement).querySelectorAll('app-slider')).toHaveLength(0);
+    expect((s.fixture.nativeElement as HTMLElement).querySelector('app-banner')).not.toBeNull();
   });
 
   it('shows no rows when the menu request fails', () => {
     const s = setup();
     s.assets.menus[0].fail();
     s.fixture.detectChanges();
-    expect(s.fixture.nativeElement.querySelectorAll('app-slider')).toHaveLength(0);
+    expect((s.fixture.nativeElement as HTMLElement).querySelectorAll('app-slider')).toHaveLength(0);
   });
 
   describe('entering the tab', () => {
@@ -119,7 +119,9 @@ describe('Tab1Page', () => {
       s.fixture.detectChanges();
       const icon = () =>
         (
-          s.fixture.nativeElement.querySelector('.banner-toolbar__list ion-icon') as {
+          (s.fixture.nativeElement as HTMLElement).querySelector(
+            '.banner-toolbar__list ion-icon',
+          ) as {
             name?: string;
           }
         ).name;

@@ -10,7 +10,7 @@ import {
 import { IonContent, ViewWillEnter } from '@ionic/angular';
 import { BannerComponent } from '../components/banner/banner.component';
 import { NavbarComponent } from '../components/navbar/navbar.component';
-import { listOf } from '../components/reply-list';
+import { listOf } from '../services/assets/record-fields';
 import { SliderComponent } from '../components/slider/slider.component';
 import { AssetsService } from '../services/assets/assets.service';
 import { MenuEntry } from '../services/assets/menu-entry';

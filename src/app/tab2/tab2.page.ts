@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonList, NavController } from '@ionic/angular';
-import { listOf } from '../components/reply-list';
+import { listOf, stringOf } from '../services/assets/record-fields';
 import { AssetsService } from '../services/assets/assets.service';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { Constants } from '../services/constants';
@@ -41,9 +41,10 @@ export class Tab2Page implements AfterViewInit {
    * An entry with neither is asked for by its display name, which the service also knows.
    */
   navDetails(entry: MenuEntry): void {
-    const menuId = textOf(entry.menuId);
-    this.constants.pageTitle = textOf(entry.api) || menuId || textOf(entry.menu);
-    const route = Object.hasOwn(SCREEN_ROUTES, menuId) ? SCREEN_ROUTES[menuId] : LIST_ROUTE;
+    const menuId = stringOf(entry.menuId);
+    this.constants.pageTitle = stringOf(entry.api) || menuId || stringOf(entry.menu);
+    const route =
+      (Object.hasOwn(SCREEN_ROUTES, menuId) ? SCREEN_ROUTES[menuId] : undefined) ?? LIST_ROUTE;
     void this.nav.navigateForward(route);
   }
 
@@ -53,11 +54,6 @@ export class Tab2Page implements AfterViewInit {
   }
 
   protected label(entry: MenuEntry): string {
-    return textOf(entry.menu).toUpperCase();
+    return stringOf(entry.menu).toUpperCase();
   }
-}
-
-/** Menu fields are texts; anything else counts as absent. */
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

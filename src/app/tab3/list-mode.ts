@@ -1,5 +1,5 @@
 import { Observable, map } from 'rxjs';
-import { listOf } from '../components/reply-list';
+import { listOf, objectOrEmpty } from '../services/assets/record-fields';
 import { ApiEnvelope } from '../services/api-envelope';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
@@ -61,8 +61,4 @@ function answerOf<T>(
     return {};
   }
   return { list: listOf<AssetRecord>(pick(reply.result)) };
-}
-
-function objectOrEmpty(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }

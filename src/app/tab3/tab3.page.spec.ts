@@ -1,7 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { By } from '@angular/platform-browser';
-import { OVERLAY_WAIT_LIMIT_MS } from '../nodata/overlay-load';
-import { BrowseSetup, configureBrowse } from '../nodata/testing/browse-fakes';
+import { OVERLAY_WAIT_LIMIT_MS } from '../services/overlay-load';
+import { BrowseSetup, configureBrowse } from '../services/testing/browse-fakes';
 import { AssetRecord } from '../services/assets/asset-record';
 import { settle } from '../services/testing/fakes';
 import { Tab3Page } from './tab3.page';

@@ -18,11 +18,13 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NodataComponent } from '../nodata/nodata.component';
-import { OverlayLoad } from '../nodata/overlay-load';
+import { OverlayLoad } from '../services/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
+import { stringOf } from '../services/assets/record-fields';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
+import { DetailsNavigator } from '../services/details-navigator';
 import { ListCardComponent } from './list-card/list-card.component';
 import { listModeOf, requestList } from './list-mode';
 
@@ -57,6 +59,7 @@ export class Tab3Page implements ViewWillEnter {
   private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
   private readonly defaults = inject(DefaultsService);
+  private readonly details = inject(DetailsNavigator);
   private readonly nav = inject(NavController);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly load = new OverlayLoad(this.defaults);
@@ -96,8 +99,8 @@ export class Tab3Page implements ViewWillEnter {
   }
 
   navDetails(record: AssetRecord): void {
-    this.constants.setAssetDetails(record);
-    void this.nav.navigateForward('/tabs/details');
+    // The list's own title stays: it is what this screen shows on return.
+    this.details.open(record);
   }
 
   back(): void {
@@ -109,7 +112,6 @@ export class Tab3Page implements ViewWillEnter {
   }
 
   protected resourcesUrl(): string {
-    const url = this.defaults.siteConfig?.appResourcesUrl;
-    return typeof url === 'string' ? url : '';
+    return stringOf(this.defaults.siteConfig?.appResourcesUrl);
   }
 }

@@ -31,7 +31,7 @@ function setup(): Setup {
       fixture.detectChanges();
     },
     press: (selector) => press(fixture, selector),
-    listButton: () => fixture.nativeElement.querySelector('.banner-toolbar__list'),
+    listButton: () => (fixture.nativeElement as HTMLElement).querySelector('.banner-toolbar__list'),
     listIcon: () => listIcon(fixture),
   };
 }

@@ -5,15 +5,15 @@ import {
   computed,
   inject,
   input,
-  signal,
 } from '@angular/core';
-import { IonButton, IonIcon, NavController } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, informationCircleOutline, play, remove } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
-import { Constants } from '../../services/constants';
+import { MyListToggle } from '../../services/assets/my-list-toggle';
+import { textOf } from '../../services/assets/record-fields';
+import { DetailsNavigator } from '../../services/details-navigator';
 
 /** The actions on the featured title in view: personal list, "Play" and information. */
 @Component({
@@ -24,22 +24,20 @@ import { Constants } from '../../services/constants';
   imports: [IonButton, IonIcon],
 })
 export class BannerToolbarComponent {
-  private readonly assetsService = inject(AssetsService);
-  private readonly constants = inject(Constants);
-  private readonly nav = inject(NavController);
+  private readonly details = inject(DetailsNavigator);
   private readonly changes = inject(ChangeDetectorRef);
 
   /** The banner's record in view: the same object the banner holds, so a toggle sticks to it. */
   readonly active = input<AssetRecord | undefined>();
 
-  /** Records whose personal-list request has not been answered yet. */
-  private readonly pending = signal<ReadonlySet<AssetRecord>>(new Set());
+  /** Keyed by the record itself: the banner holds each featured record once. */
+  private readonly toggle = new MyListToggle<AssetRecord>(inject(AssetsService));
   protected readonly togglePending = computed(() => {
     const record = this.active();
-    return record !== undefined && this.pending().has(record);
+    return record !== undefined && this.toggle.busy(record);
   });
   /** A channel has no title identifier, and the personal list only takes titles. */
-  protected readonly canToggle = computed(() => !!this.active()?.assetid);
+  protected readonly canToggle = computed(() => textOf(this.active()?.assetid) !== '');
 
   constructor() {
     addIcons({ add, remove, play, informationCircleOutline });
@@ -51,48 +49,15 @@ export class BannerToolbarComponent {
     if (!record) {
       return;
     }
-    this.constants.setAssetDetails(record);
-    this.constants.pageTitle = 'Featured';
-    void this.nav.navigateForward('/tabs/details');
+    this.details.open(record, 'Featured');
   }
 
-  /**
-   * Asks the service to add the record to the personal list or take it off. Further presses
-   * wait for the answer, and a 200 sets the state that was asked for, so the icon cannot drift
-   * from what the service holds.
-   */
+  /** Adds the record in view to the personal list or takes it off, once the service agrees. */
   managePlayList(): void {
     const record = this.active();
-    if (!record || !record.assetid || this.pending().has(record)) {
-      return;
+    if (record) {
+      // The flag lives on the shared record, which no signal watches.
+      this.toggle.toggle(record, record, () => this.changes.markForCheck());
     }
-    const requested = !record.mylist;
-    this.setPending(record, true);
-    this.assetsService
-      .manageMyList(record)
-      .pipe(finalize(() => this.setPending(record, false)))
-      .subscribe({
-        next: (reply) => {
-          if (reply?.statusCode === 200) {
-            record.mylist = requested;
-            // The flag lives on the shared record, which no signal watches.
-            this.changes.markForCheck();
-          }
-        },
-        // A failed request leaves the icon as it was.
-        error: () => undefined,
-      });
-  }
-
-  private setPending(record: AssetRecord, on: boolean): void {
-    this.pending.update((current) => {
-      const next = new Set(current);
-      if (on) {
-        next.add(record);
-      } else {
-        next.delete(record);
-      }
-      return next;
-    });
   }
 }

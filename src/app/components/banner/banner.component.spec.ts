@@ -19,7 +19,7 @@ function setup(): Setup {
   const home = configureHome(BannerComponent);
   const fixture = TestBed.createComponent(BannerComponent);
   fixture.detectChanges();
-  const root = (): HTMLElement => fixture.nativeElement;
+  const root = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const carousel = (): SwiperContainer => root().querySelector('swiper-container')!;
   return {
     ...home,
@@ -67,7 +67,9 @@ describe('BannerComponent', () => {
       home.assets.getAssets.mockReturnValue(of({ statusCode: 200, result: list }));
       const fixture = TestBed.createComponent(BannerComponent);
       fixture.detectChanges();
-      expect(fixture.nativeElement.querySelectorAll('swiper-slide')).toHaveLength(2);
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('swiper-slide')).toHaveLength(
+        2,
+      );
       press(fixture, '.banner-toolbar__play');
       expect(home.constants.getAssetDetails()).toBe(list[0]);
       // RxJS rethrows an error raised while handling a reply on a later turn, where the test
@@ -98,7 +100,9 @@ describe('BannerComponent', () => {
       s.assets.lastFeatured().answer(reply as never);
       s.fixture.detectChanges();
       expect(s.pictures()).toEqual([]);
-      expect(s.fixture.nativeElement.querySelectorAll('swiper-slide')).toHaveLength(0);
+      expect(
+        (s.fixture.nativeElement as HTMLElement).querySelectorAll('swiper-slide'),
+      ).toHaveLength(0);
       expect(s.toolbar()).toBeNull();
       expect(s.constants.pageRefresh).toBe(false);
     });
@@ -172,7 +176,7 @@ describe('BannerComponent', () => {
       s.fixture.detectChanges();
       s.swipeTo(1);
 
-      const slides = s.fixture.nativeElement.querySelectorAll('.banner__picture');
+      const slides = (s.fixture.nativeElement as HTMLElement).querySelectorAll('.banner__picture');
       (slides[1] as HTMLElement).click();
       const byPicture = [s.constants.getAssetDetails(), s.constants.pageTitle];
       s.constants.setAssetDetails(undefined);
@@ -191,7 +195,9 @@ describe('BannerComponent', () => {
     const s = setup();
     s.assets.lastFeatured().answer({ result: featured('a') });
     s.fixture.detectChanges();
-    const slide: HTMLElement = s.fixture.nativeElement.querySelector('swiper-slide');
+    const slide = (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'swiper-slide',
+    )!;
     slide.querySelector('img')!.dispatchEvent(new Event('error'));
     s.fixture.detectChanges();
     expect(slide.querySelector('img')).toBeNull();

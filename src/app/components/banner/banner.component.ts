@@ -9,15 +9,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NavController } from '@ionic/angular';
 import { register, SwiperContainer } from 'swiper/element';
 import { SwiperOptions } from 'swiper/types';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
+import { DetailsNavigator } from '../../services/details-navigator';
 import { BannerToolbarComponent } from '../banner-toolbar/banner-toolbar.component';
-import { PosterComponent } from '../poster/poster.component';
-import { listOf } from '../reply-list';
+import { TileComponent } from '../tile/tile.component';
+import { listOf } from '../../services/assets/record-fields';
 
 // Registered here so the carousel code ships with the home screen, not at start-up.
 register();
@@ -28,13 +28,13 @@ register();
   templateUrl: 'banner.component.html',
   styleUrl: 'banner.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BannerToolbarComponent, PosterComponent],
+  imports: [BannerToolbarComponent, TileComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BannerComponent implements OnInit, AfterViewInit {
   private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
-  private readonly nav = inject(NavController);
+  private readonly details = inject(DetailsNavigator);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   /** No autoplay and no timer: only the user's swipe moves the banner. */
@@ -80,9 +80,7 @@ export class BannerComponent implements OnInit, AfterViewInit {
   }
 
   navDetails(record: AssetRecord): void {
-    this.constants.setAssetDetails(record);
-    this.constants.pageTitle = 'Featured';
-    void this.nav.navigateForward('/tabs/details');
+    this.details.open(record, 'Featured');
   }
 
   /** A swipe has settled: the toolbar follows the record now in view. */

@@ -34,7 +34,10 @@ function setup(): Setup {
     getUser,
     nav: fakes.nav,
     constants,
-    userImage: () => fixture.nativeElement.querySelector('.navbar__user-image'),
+    userImage: () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLImageElement>(
+        '.navbar__user-image',
+      )!,
   };
 }
 
@@ -87,7 +90,7 @@ describe('NavbarComponent', () => {
   it('opens the settings from the user picture, storing nothing', () => {
     const s = setup();
     s.constants.pageTitle = 'Featured';
-    s.fixture.nativeElement.querySelector('.navbar__user').click();
+    (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.navbar__user')!.click();
     expect(s.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/settings');
     expect(s.constants.pageTitle).toBe('Featured');
     expect(s.constants.getAssetDetails()).toBeUndefined();
@@ -95,8 +98,10 @@ describe('NavbarComponent', () => {
 
   it('shows the header logo, and pressing it goes nowhere', () => {
     const s = setup();
-    const logo = s.fixture.nativeElement.querySelector('.navbar__logo');
-    expect(logo.querySelector('img').getAttribute('src')).toBe(s.constants.logo);
+    const logo = (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '.navbar__logo',
+    )!;
+    expect(logo.querySelector('img')?.getAttribute('src')).toBe(s.constants.logo);
     logo.click();
     expect(s.nav.navigateForward).not.toHaveBeenCalled();
     expect(s.nav.navigateRoot).not.toHaveBeenCalled();
@@ -104,9 +109,13 @@ describe('NavbarComponent', () => {
 
   it('keeps the logo box, empty, when the logo cannot load', () => {
     const s = setup();
-    s.fixture.nativeElement.querySelector('.navbar__logo img').dispatchEvent(new Event('error'));
+    (s.fixture.nativeElement as HTMLElement)
+      .querySelector('.navbar__logo img')!
+      .dispatchEvent(new Event('error'));
     s.fixture.detectChanges();
-    expect(s.fixture.nativeElement.querySelector('.navbar__logo-box')).not.toBeNull();
-    expect(s.fixture.nativeElement.querySelector('.navbar__logo img')).toBeNull();
+    expect(
+      (s.fixture.nativeElement as HTMLElement).querySelector('.navbar__logo-box'),
+    ).not.toBeNull();
+    expect((s.fixture.nativeElement as HTMLElement).querySelector('.navbar__logo img')).toBeNull();
   });
 });

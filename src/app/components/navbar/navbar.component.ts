@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { IonButton, IonButtons, IonToolbar, NavController } from '@ionic/angular';
 import { UserRecord } from '../../services/account';
+import { nestedObject } from '../../services/assets/record-fields';
 import { Constants } from '../../services/constants';
 import { DefaultsService } from '../../services/defaults.service';
 
@@ -42,7 +43,7 @@ export class NavbarComponent implements OnInit {
       next: (reply) => {
         const user = reply?.result;
         this.userImageFailed.set(false);
-        this.userInfo.set(typeof user === 'object' && user !== null ? user : undefined);
+        this.userInfo.set(nestedObject(user));
       },
       // Without a user record the shipped picture stays.
       error: () => undefined,

@@ -14,7 +14,8 @@ describe('PosterComponent', () => {
   it('drops a picture that fails, and shows the next address it is given', () => {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
-    const picture = (): HTMLImageElement | null => fixture.nativeElement.querySelector('img');
+    const picture = (): HTMLImageElement | null =>
+      (fixture.nativeElement as HTMLElement).querySelector('img');
     picture()!.dispatchEvent(new Event('error'));
     fixture.detectChanges();
     expect(picture()).toBeNull();
@@ -28,7 +29,7 @@ describe('PosterComponent', () => {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.src.set(undefined);
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('app-poster')).not.toBeNull();
-    expect(fixture.nativeElement.querySelector('img')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-poster')).not.toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('img')).toBeNull();
   });
 });

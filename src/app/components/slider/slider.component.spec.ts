@@ -26,7 +26,8 @@ function setup(entry: MenuEntry): Setup {
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.entry.set(entry);
   fixture.detectChanges();
-  const row = (): HTMLElement => fixture.nativeElement.querySelector('app-slider');
+  const row = (): HTMLElement =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-slider')!;
   return {
     ...home,
     fixture,

@@ -11,15 +11,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NavController } from '@ionic/angular';
 import { register, SwiperContainer } from 'swiper/element';
 import { SwiperOptions } from 'swiper/types';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { MenuEntry } from '../../services/assets/menu-entry';
-import { Constants } from '../../services/constants';
-import { PosterComponent } from '../poster/poster.component';
-import { listOf } from '../reply-list';
+import { DetailsNavigator } from '../../services/details-navigator';
+import { TileComponent } from '../tile/tile.component';
+import { listOf, stringOf } from '../../services/assets/record-fields';
 
 // Registered here so the carousel code ships with the home screen, not at start-up.
 register();
@@ -30,13 +29,12 @@ register();
   templateUrl: 'slider.component.html',
   styleUrl: 'slider.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PosterComponent],
+  imports: [TileComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SliderComponent implements OnInit {
   private readonly assetsService = inject(AssetsService);
-  private readonly constants = inject(Constants);
-  private readonly nav = inject(NavController);
+  private readonly details = inject(DetailsNavigator);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   /** The menu entry this row stands for. */
@@ -50,10 +48,10 @@ export class SliderComponent implements OnInit {
   };
 
   protected readonly assets = signal<AssetRecord[]>([]);
-  protected readonly header = computed(() => textOf(this.mainitems().menu).toUpperCase());
+  protected readonly header = computed(() => stringOf(this.mainitems().menu).toUpperCase());
   /** A row without a carousel or without titles takes no room at all. */
   protected readonly shown = computed(
-    () => textOf(this.mainitems().menuId) !== '' && this.assets().length > 0,
+    () => stringOf(this.mainitems().menuId) !== '' && this.assets().length > 0,
   );
 
   constructor() {
@@ -69,7 +67,7 @@ export class SliderComponent implements OnInit {
 
   ngOnInit(): void {
     const entry = this.mainitems();
-    const carousel = textOf(entry.menuId) || textOf(entry.menu);
+    const carousel = stringOf(entry.menuId) || stringOf(entry.menu);
     if (!carousel) {
       return;
     }
@@ -85,13 +83,6 @@ export class SliderComponent implements OnInit {
   }
 
   navDetails(record: AssetRecord): void {
-    this.constants.setAssetDetails(record);
-    this.constants.pageTitle = 'Home';
-    void this.nav.navigateForward('/tabs/details');
+    this.details.open(record, 'Home');
   }
-}
-
-/** Menu fields are texts; anything else counts as absent. */
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

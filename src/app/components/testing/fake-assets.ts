@@ -1,17 +1,17 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
 import { vi } from 'vitest';
-import { ApiEnvelope } from '../../services/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { MenuEntry } from '../../services/assets/menu-entry';
 import { Constants } from '../../services/constants';
 import { FakeNav, platformFakes } from '../../services/testing/fakes';
+import { HandAnswered } from '../../services/testing/hand-answered';
 import { PendingCall } from '../../services/testing/pending-call';
+import { screenQueries } from '../../services/testing/screen-queries';
 
 /** The operations of AssetsService that the home tab uses, answered by hand. */
-export class FakeAssets {
+export class FakeAssets extends HandAnswered {
   readonly menus: PendingCall<MenuEntry[]>[] = [];
   readonly featured: PendingCall<AssetRecord[]>[] = [];
   readonly pages: PendingCall<AssetRecord[]>[] = [];
@@ -29,12 +29,6 @@ export class FakeAssets {
       throw new Error('no featured request was sent');
     }
     return call;
-  }
-
-  private track<T>(calls: PendingCall<T>[], args: unknown[]): Observable<ApiEnvelope<T>> {
-    const call = new PendingCall<T>(args);
-    calls.push(call);
-    return call.observable;
   }
 }
 
@@ -57,12 +51,7 @@ export function configureHome(component: Type<unknown>, providers: Provider[] = 
 
 /** Clicks what the selector finds, as the user would, and lets the screen update. */
 export function press(fixture: ComponentFixture<unknown>, selector: string): void {
-  const target = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
-  if (!target) {
-    throw new Error(`${selector} is not shown`);
-  }
-  target.click();
-  fixture.detectChanges();
+  screenQueries(fixture).press(selector);
 }
 
 /** The icon name shown by the personal-list toggle, if it is shown. */

@@ -28,7 +28,7 @@ function setup(): Setup {
     constants: TestBed.inject(Constants),
     http: TestBed.inject(HttpTestingController),
     fakes,
-    button: () => fixture.nativeElement.querySelector('ion-button'),
+    button: () => (fixture.nativeElement as HTMLElement).querySelector('ion-button'),
   };
 }
 
@@ -56,7 +56,9 @@ describe('LoginPage', () => {
     const s = setup();
     s.defaults.loginBackground = 'https://img.test/bg.jpg';
     s.fixture.detectChanges();
-    const block: HTMLElement = s.fixture.nativeElement.querySelector('.login__background');
+    const block = (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '.login__background',
+    )!;
     expect(block.style.backgroundImage).toBe('url("https://img.test/bg.jpg")');
   });
 

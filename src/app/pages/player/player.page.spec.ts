@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { PendingCall } from '../../services/testing/pending-call';
@@ -8,16 +7,23 @@ import { ApiEnvelope } from '../../services/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { ViewDurationReport } from '../../services/assets/view-duration-report';
+import { viewReport } from '../../services/testing/view-report';
 import { Constants } from '../../services/constants';
 import { DefaultsService } from '../../services/defaults.service';
 import {
   PlayerConfig,
   PlayerEvent,
   PlayerSource,
-  VIDEO_PLAYER,
   VideoPlayer,
 } from '../../services/platform/video-player';
-import { FakeNav, TEST_SETTINGS, platformFakes } from '../../services/testing/fakes';
+import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
+import {
+  FakeModalController,
+  FakeNav,
+  TEST_SETTINGS,
+  platformFakes,
+} from '../../services/testing/fakes';
+import { HandAnswered } from '../../services/testing/hand-answered';
 import { NOT_AVAILABLE_MESSAGE, PLAYER_CONFIG, PlayerPage } from './player.page';
 
 /** A player that does what the screen tells it and plays only when the test says so. */
@@ -78,7 +84,7 @@ class FakePlayer implements VideoPlayer {
   }
 }
 
-class FakeAssets {
+class FakeAssets extends HandAnswered {
   readonly titles: PendingCall<AssetRecord>[] = [];
   readonly channels: PendingCall<AssetRecord[]>[] = [];
   readonly reports: ViewDurationReport[] = [];
@@ -98,12 +104,6 @@ class FakeAssets {
       }
     });
   });
-
-  private track<T>(calls: PendingCall<T>[], args: unknown[]): Observable<ApiEnvelope<T>> {
-    const call = new PendingCall<T>(args);
-    calls.push(call);
-    return call.observable;
-  }
 }
 
 interface Setup {
@@ -113,7 +113,7 @@ interface Setup {
   assets: FakeAssets;
   nav: FakeNav;
   alerts: ReturnType<typeof vi.fn>;
-  modals: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+  modals: FakeModalController;
   /** Shown text of the screen. */
   text: () => string;
   /** Playback on: media and wall clock move together, with a time change every 250 ms. */
@@ -129,8 +129,6 @@ function setup(
   const { fakes, providers } = platformFakes();
   const assets = new FakeAssets();
   const alerts = vi.fn(async () => undefined);
-  const present = vi.fn(async () => undefined);
-  const modals = { create: vi.fn(async () => ({ present })), present };
   const created: FakePlayer[] = [];
   TestBed.configureTestingModule({
     imports: [PlayerPage],
@@ -138,7 +136,6 @@ function setup(
       ...providers,
       { provide: AssetsService, useValue: assets },
       { provide: DefaultsService, useValue: { ...defaults, presentAlert: alerts } },
-      { provide: ModalController, useValue: { create: modals.create } },
       {
         provide: VIDEO_PLAYER,
         useValue: {
@@ -167,7 +164,7 @@ function setup(
     assets,
     nav: fakes.nav,
     alerts,
-    modals,
+    modals: fakes.modals,
     text: () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '',
     playFor: (seconds) => {
       for (let step = 0; step < seconds * 4; step++) {
@@ -254,7 +251,7 @@ describe('PlayerPage: what to play', () => {
     s.player.start();
     expect(s.player.play).toHaveBeenCalledTimes(1);
     expect(s.player.setTopRowVisible).toHaveBeenCalledExactlyOnceWith(true);
-    expect(s.fixture.nativeElement.querySelector('.countdown')).toBeNull();
+    expect((s.fixture.nativeElement as HTMLElement).querySelector('.countdown')).toBeNull();
   });
 
   it('starts playback only once the item has loaded', () => {
@@ -399,11 +396,13 @@ describe('PlayerPage: preview', () => {
     expect(s.player.destroy).toHaveBeenCalledTimes(1);
     expect(s.nav.back).toHaveBeenCalledTimes(1);
     expect(s.page.ramainingCountdown()).toBe('');
-    await vi.waitFor(() => expect(s.modals.present).toHaveBeenCalledTimes(1));
-    const options = s.modals.create.mock.calls[0][0];
+    await vi.waitFor(() => expect(s.modals.made[0]?.present).toHaveBeenCalledTimes(1));
+    const { options } = s.modals.made[0];
     expect(options.component).toBe(BuyModalPage);
     // The very record the player started on.
-    expect(options.componentProps.assetDetails).toBe(TestBed.inject(Constants).getAssetDetails());
+    expect((options.componentProps as { assetDetails: unknown }).assetDetails).toBe(
+      TestBed.inject(Constants).getAssetDetails(),
+    );
   });
 
   it('ends also when the position skips past the allowance', () => {
@@ -418,7 +417,7 @@ describe('PlayerPage: preview', () => {
   it('sends no last report and opens no dialog when the user closes during a preview', async () => {
     const s = previewing();
     s.playFor(5);
-    s.fixture.nativeElement.querySelector('.player__close').click();
+    (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.player__close')!.click();
     s.wait(60_000);
     expect(s.nav.back).toHaveBeenCalledTimes(1);
     expect(s.assets.reports).toEqual([]);
@@ -508,18 +507,7 @@ describe('PlayerPage: position reports', () => {
     s.player.position = 30;
     s.wait(10_000);
     expect(s.assets.reports).toEqual([
-      {
-        assetid: 'harbour-lights',
-        activity: 'viewduration',
-        duration: '12.5',
-        useragent: '',
-        preduration: '0',
-        appName: 'quillmoor',
-        userassetType: 'asset',
-        preview: false,
-        iteration: 10,
-        isPreviewed: false,
-      },
+      viewReport({ assetid: 'harbour-lights', duration: '12.5' }),
       expect.objectContaining({ duration: '30', preduration: '12.5' }),
     ]);
     expect(Object.keys(s.assets.reports[0])).toEqual([
@@ -611,10 +599,14 @@ describe('PlayerPage: leaving', () => {
 
   it('shows the close picture from the picture store, and an icon when it fails', () => {
     const s = setup(FREE_TITLE);
-    const img = s.fixture.nativeElement.querySelector('.player__close img') as HTMLImageElement;
+    const img = (s.fixture.nativeElement as HTMLElement).querySelector(
+      '.player__close img',
+    ) as HTMLImageElement;
     expect(img.src).toBe(`${TEST_SETTINGS.resourcesUrl}brisvane/images/close_ico.png?w=34`);
     img.dispatchEvent(new Event('error'));
     s.fixture.detectChanges();
-    expect(s.fixture.nativeElement.querySelector('.player__close ion-icon')).not.toBeNull();
+    expect(
+      (s.fixture.nativeElement as HTMLElement).querySelector('.player__close ion-icon'),
+    ).not.toBeNull();
   });
 });

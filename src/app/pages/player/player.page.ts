@@ -8,30 +8,28 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon, ModalController, NavController } from '@ionic/angular';
+import { IonIcon, ModalController, NavController, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { BuyModalPage } from '../../buy-modal/buy-modal.page';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
-import { decimalText } from '../../services/assets/decimal-text';
-import { ViewDurationReport } from '../../services/assets/view-duration-report';
 import { Constants } from '../../services/constants';
+import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
 import { DefaultsService } from '../../services/defaults.service';
-import { PlayerConfig, VIDEO_PLAYER, VideoPlayer } from '../../services/platform/video-player';
+import { PlayerConfig, VideoPlayer } from '../../services/platform/video-player';
+import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
 import {
   PlaylistItem,
-  clockText,
   hasSourceAddress,
-  isRecord,
-  isSet,
   playlistItem,
   previewAllowance,
   titlePlayerUrls,
 } from './playlist';
+import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
+import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
 export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
-export const COUNTDOWN_TICK_MS = 1000;
 /** Lets the last frames of a preview show before the screen closes. */
 export const END_OF_PREVIEW_DELAY_MS = 500;
 
@@ -42,8 +40,6 @@ export const PLAYER_CONFIG: PlayerConfig = {
   preload: true,
   controls: true,
 };
-
-type Timer = ReturnType<typeof setInterval>;
 
 /**
  * The full-screen player. It fetches what to play for the chosen title or channel, plays the
@@ -58,7 +54,7 @@ type Timer = ReturnType<typeof setInterval>;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
 })
-export class PlayerPage implements OnInit, OnDestroy {
+export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly constants = inject(Constants);
   private readonly assetsService = inject(AssetsService);
   private readonly defaults = inject(DefaultsService);
@@ -66,32 +62,35 @@ export class PlayerPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly players = inject(VIDEO_PLAYER);
   private readonly playerArea = viewChild.required<ElementRef<HTMLElement>>('playerArea');
-  private readonly previewProgressBar = viewChild<ElementRef<HTMLElement>>('previewProgressBar');
 
   protected readonly closeIcon = `${this.constants.RESOURCES_URL}brisvane/images/close_ico.png?w=34`;
   /** Without its picture the close control still shows, as an icon. */
   protected readonly closeIconBroken = signal(false);
 
-  /** The record chosen before the player opened. */
-  assetData: AssetRecord | undefined;
-  readonly isPreviewEnable = signal(false);
-  /** Seconds. */
-  previewStartTime = 0;
-  /** Seconds. */
-  previewTimeleft = 0;
-  readonly assetname = signal('');
-  playlist: PlaylistItem[] = [];
+  protected readonly isPreviewEnable = signal(false);
+  protected readonly assetname = signal('');
+  private readonly countdown = new PreviewCountdown(() => this.paused);
+  /** Remaining preview time as shown in the preview box. */
+  readonly ramainingCountdown = this.countdown.label;
+  protected readonly countdownFill = this.countdown.fill;
+  /** The fill slides to each new share over one tick. */
+  protected readonly transition = `${COUNTDOWN_TICK_MS}ms`;
+  private readonly reporter = new PositionReporter(this.constants.appName, (report) => {
+    // Not retried and not shown: the next tick reports again.
+    this.assetsService.playerDuration(report).subscribe({ error: () => undefined });
+  });
+  readonly manageUserActivityInterval = REPORT_INTERVAL_MS;
 
-  player: VideoPlayer | undefined;
-  playlistCursor = -1;
-  isPreviewCompleted = false;
-  readonly ramainingCountdown = signal('');
-  /** Position in seconds at the previous report tick. */
-  userViewDuration = 0;
-  readonly manageUserActivityInterval = 10000;
-  timeinterval: Timer | undefined;
-  previewProgressInt: Timer | undefined;
-  prevTimeleft: number | undefined;
+  /** The record chosen before the player opened. */
+  private assetData: AssetRecord | undefined;
+  /** Seconds. */
+  private previewStartTime = 0;
+  /** Seconds. */
+  private previewTimeleft = 0;
+  private playlist: PlaylistItem[] = [];
+  private player: VideoPlayer | undefined;
+  private cursor = -1;
+  private previewCompleted = false;
 
   /** The item playing is paused or stalled. */
   private paused = false;
@@ -103,6 +102,16 @@ export class PlayerPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ close });
+  }
+
+  /** Index in the playlist of the item being played. */
+  get playlistCursor(): number {
+    return this.cursor;
+  }
+
+  /** A preview has run to the end of its allowance. */
+  get isPreviewCompleted(): boolean {
+    return this.previewCompleted;
   }
 
   ngOnInit(): void {
@@ -124,8 +133,8 @@ export class PlayerPage implements OnInit, OnDestroy {
 
   getAssetData(): void {
     this.assetData = this.constants.getAssetDetails();
-    const record = this.assetData;
-    if (!isRecord(record)) {
+    const record = nestedObject(this.assetData);
+    if (!record) {
       // Nothing was chosen (a stale address): say so rather than show a black screen.
       this.notAvailable();
       return;
@@ -137,7 +146,7 @@ export class PlayerPage implements OnInit, OnDestroy {
     }
   }
 
-  fetchPlaylist(assets: readonly unknown[] | null | undefined): void {
+  private fetchPlaylist(assets: readonly unknown[] | null | undefined): void {
     if (!Array.isArray(assets) || assets.length === 0) {
       return;
     }
@@ -166,7 +175,8 @@ export class PlayerPage implements OnInit, OnDestroy {
           return;
         }
         const result: unknown = reply?.result;
-        const channel = Array.isArray(result) && isRecord(result[0]) ? result[0] : undefined;
+        const first: unknown = Array.isArray(result) ? result[0] : undefined;
+        const channel: AssetRecord | undefined = isPlainObject(first) ? first : undefined;
         if (!channel) {
           this.notAvailable();
           return;
@@ -190,10 +200,11 @@ export class PlayerPage implements OnInit, OnDestroy {
   private playTitle(record: AssetRecord): void {
     this.assetsService.getVideoDetails(record).subscribe({
       next: (reply) => {
-        const title: unknown = reply?.result;
-        if (this.left || !isRecord(title)) {
+        const result: unknown = reply?.result;
+        if (this.left || !isPlainObject(result)) {
           return;
         }
+        const title: AssetRecord = result;
         if (this.applyPreview(title, 'title')) {
           return;
         }
@@ -234,7 +245,7 @@ export class PlayerPage implements OnInit, OnDestroy {
 
   // ---- Playback -------------------------------------------------------------------------
 
-  loadPlayer(): void {
+  private loadPlayer(): void {
     if (this.player) {
       return;
     }
@@ -255,7 +266,7 @@ export class PlayerPage implements OnInit, OnDestroy {
     on('playing', () => (this.paused = false));
     on('pause', () => {
       this.paused = true;
-      this.stopReportTimer();
+      this.reporter.stop();
     });
     on('play', () => {
       this.paused = false;
@@ -263,24 +274,25 @@ export class PlayerPage implements OnInit, OnDestroy {
     });
     on('timeupdate', () => this.onTimeChanged());
     on('ended', () => {
-      this.stopReportTimer();
+      this.reporter.stop();
       this.playItem();
     });
   }
 
   /** Plays the next item; at the end of the playlist the player stays where it stopped. */
-  playItem(): void {
-    if (this.playlistCursor >= this.playlist.length - 1) {
+  private playItem(): void {
+    const next = this.playlist[this.cursor + 1];
+    if (!next) {
       return;
     }
-    this.playlistCursor++;
+    this.cursor++;
     const player = this.player;
     if (!player) {
       return;
     }
     this.paused = false;
     this.justLoaded = false;
-    player.load(this.playlist[this.playlistCursor], () => {
+    player.load(next, () => {
       if (this.player === player) {
         player.play();
       }
@@ -294,7 +306,7 @@ export class PlayerPage implements OnInit, OnDestroy {
     this.checkEndOfPreview();
     if (this.justLoaded) {
       this.justLoaded = false;
-      this.startCountdown();
+      this.countdown.start(this.previewTimeleft);
     }
   }
 
@@ -321,88 +333,30 @@ export class PlayerPage implements OnInit, OnDestroy {
     }
     player.pause();
     this.paused = true;
-    this.isPreviewCompleted = true;
+    this.previewCompleted = true;
     this.manageUserActivity();
-    this.ramainingCountdown.set('');
+    this.countdown.clear();
     this.closePlayer();
-  }
-
-  /** Counts the allowance down on the wall clock, one second per tick while playing. */
-  private startCountdown(): void {
-    this.stopCountdown();
-    let counter = this.previewTimeleft;
-    this.previewProgressInt = setInterval(() => {
-      if (this.paused) {
-        return;
-      }
-      counter -= 1;
-      if (counter <= 0) {
-        this.ramainingCountdown.set('');
-        this.stopCountdown();
-        return;
-      }
-      this.ramainingCountdown.set(clockText(counter));
-      this.progress(counter, this.previewTimeleft, this.previewProgressBar()?.nativeElement);
-    }, COUNTDOWN_TICK_MS);
-  }
-
-  /**
-   * Shrinks the bar's fill to the share of time left, sliding there over a second. The width is
-   * a share of the bar, so turning the phone keeps it right.
-   */
-  progress(timeleft: number, timetotal: number, element: HTMLElement | undefined): void {
-    if (timeleft === this.prevTimeleft) {
-      return;
-    }
-    const fill = element?.querySelector<HTMLElement>('.countdown__fill');
-    if (!fill || !(timetotal > 0)) {
-      return;
-    }
-    const share = Math.min(1, Math.max(0, timeleft / timetotal));
-    fill.style.transitionDuration = timeleft === timetotal ? '0ms' : `${COUNTDOWN_TICK_MS}ms`;
-    fill.style.width = `${share * 100}%`;
-    this.prevTimeleft = timeleft;
   }
 
   // ---- Reports --------------------------------------------------------------------------
 
   private startReportTimer(): void {
-    this.stopReportTimer();
-    this.timeinterval = setInterval(() => {
+    this.reporter.start(() => {
       if (!this.paused) {
         this.manageUserActivity();
       }
-    }, this.manageUserActivityInterval);
+    });
   }
 
   /** Reports the position when it has moved since the previous tick. */
   manageUserActivity(): void {
-    const position = this.player?.currentTime() ?? 0;
-    const record = this.assetData;
-    if (position === 0 || !record) {
-      return;
-    }
-    const duration = decimalText(position);
-    const preduration = decimalText(this.userViewDuration);
-    this.userViewDuration = position;
-    if (duration === preduration) {
-      return;
-    }
-    const isAsset = isSet(record.assetid);
-    const report: ViewDurationReport = {
-      assetid: String((isAsset ? record.assetid : record.channelcode) ?? ''),
-      activity: 'viewduration',
-      duration,
-      useragent: '',
-      preduration,
-      appName: this.constants.appName,
-      userassetType: isAsset ? 'asset' : 'channel',
+    this.reporter.report({
+      position: this.player?.currentTime() ?? 0,
+      record: this.assetData,
       preview: this.isPreviewEnable(),
-      iteration: 10,
-      isPreviewed: this.isPreviewCompleted,
-    };
-    // Not retried and not shown: the next tick reports again.
-    this.assetsService.playerDuration(report).subscribe({ error: () => undefined });
+      isPreviewed: this.previewCompleted,
+    });
   }
 
   // ---- Leaving --------------------------------------------------------------------------
@@ -417,13 +371,13 @@ export class PlayerPage implements OnInit, OnDestroy {
       return;
     }
     this.nav.back();
-    if (this.isPreviewCompleted) {
+    if (this.previewCompleted) {
       void this.openModal();
     }
   }
 
   /** Opens over the screen the player went back to, with the record the player started on. */
-  async openModal(): Promise<void> {
+  private async openModal(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: BuyModalPage,
       componentProps: { assetDetails: this.assetData },
@@ -440,20 +394,10 @@ export class PlayerPage implements OnInit, OnDestroy {
     }
     this.player = undefined;
     player.destroy();
-    this.stopReportTimer();
-    this.stopCountdown();
+    this.reporter.stop();
+    this.countdown.stop();
     clearTimeout(this.endOfPreview);
     this.endOfPreview = undefined;
     return true;
-  }
-
-  private stopReportTimer(): void {
-    clearInterval(this.timeinterval);
-    this.timeinterval = undefined;
-  }
-
-  private stopCountdown(): void {
-    clearInterval(this.previewProgressInt);
-    this.previewProgressInt = undefined;
   }
 }

@@ -2,7 +2,6 @@ import { AssetRecord, PlayerUrls } from '../../services/assets/asset-record';
 import {
   chooseSource,
   clockText,
-  isSet,
   playlistItem,
   previewAllowance,
   titlePlayerUrls,
@@ -14,24 +13,6 @@ const previewable: AssetRecord = {
   availability: { type: 'paid' },
   userPreview: { isPreviewed: false },
 };
-
-describe('isSet', () => {
-  it.each([
-    [undefined, false],
-    [null, false],
-    [false, false],
-    [0, false],
-    [Number.NaN, false],
-    ['', false],
-    [true, true],
-    [1, true],
-    ['0', true],
-    ['false', true],
-    [[], true],
-  ])('%j → %s', (value, expected) => {
-    expect(isSet(value)).toBe(expected);
-  });
-});
 
 describe('previewAllowance', () => {
   it.each<{ case: string; record: AssetRecord; expected: { startTime: number; timeleft: number } }>(

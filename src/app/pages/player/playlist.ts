@@ -1,4 +1,5 @@
 import { AssetRecord, PlayerUrls } from '../../services/assets/asset-record';
+import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
 import { PlayerSource } from '../../services/platform/video-player';
 
 /** A playlist item is exactly what the player loads. */
@@ -14,21 +15,6 @@ export interface PreviewAllowance {
 export const DEFAULT_PREVIEW_START_SECONDS = 10;
 /** Allowance when the preview names none. */
 export const DEFAULT_PREVIEW_SECONDS = 60;
-
-/**
- * The service's notion of a field being there: present and not empty, so not absent, null,
- * false, 0 or the empty text. NaN counts as absent too.
- */
-export function isSet(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === '') {
-    return false;
-  }
-  return !(typeof value === 'number' && (value === 0 || Number.isNaN(value)));
-}
-
-export function isRecord(value: unknown): value is AssetRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A minute field as whole minutes: the whole part of a number, or the leading digits of a text.
@@ -69,7 +55,7 @@ export function previewAllowance(
   record: AssetRecord,
   kind: 'title' | 'channel',
 ): PreviewAllowance | undefined {
-  const preview = isRecord(record.preview) ? record.preview : undefined;
+  const preview = nestedObject(record.preview);
   const availability = record.availability;
   const applies =
     isSet(preview?.enable) &&
@@ -78,7 +64,7 @@ export function previewAllowance(
     !isSet(record.gift) &&
     availability !== undefined &&
     availability !== null &&
-    (isRecord(availability) ? availability.type : undefined) !== 'Free';
+    nestedObject(availability)?.type !== 'Free';
   if (!applies) {
     return undefined;
   }
@@ -91,7 +77,7 @@ export function previewAllowance(
   const maxMin = isSet(preview?.maxMin) ? wholeMinutes(preview?.maxMin) : undefined;
   let timeleft = maxMin === undefined ? DEFAULT_PREVIEW_SECONDS : maxMin * 60;
 
-  const userPreview = isRecord(record.userPreview) ? record.userPreview : undefined;
+  const userPreview = nestedObject(record.userPreview);
   if (!userPreview || isSet(userPreview.isPreviewed)) {
     timeleft = 0;
   } else if ('remainingTime' in userPreview) {
@@ -176,32 +162,38 @@ export interface ItemContext {
 
 /** The playlist item of one entry, or undefined when it has nothing to play. */
 export function playlistItem(entry: unknown, context: ItemContext): PlaylistItem | undefined {
-  if (!isRecord(entry) || !isRecord(entry.playerurls)) {
+  if (!isPlainObject(entry)) {
     return undefined;
   }
-  const source = chooseSource(entry.playerurls, context.videotype);
+  // An entry of the reply: each field below is checked as it is read.
+  const record: AssetRecord = entry;
+  const urls = nestedObject(record.playerurls);
+  if (!urls) {
+    return undefined;
+  }
+  const source = chooseSource(urls, context.videotype);
   if (!source) {
     return undefined;
   }
   const item: PlaylistItem = {
-    poster: isAddress(entry.landscape_logo_image)
-      ? entry.landscape_logo_image
+    poster: isAddress(record.landscape_logo_image)
+      ? record.landscape_logo_image
       : context.defaultPoster,
   };
-  if (isSet(entry.assetid)) {
-    item.assetid = String(entry.assetid);
+  if (isSet(record.assetid)) {
+    item.assetid = String(record.assetid);
   }
-  if (isSet(entry.assetname)) {
-    item.title = String(entry.assetname);
+  if (isSet(record.assetname)) {
+    item.title = String(record.assetname);
   }
-  if (isSet(entry.markers)) {
-    item.markers = entry.markers;
+  if (isSet(record.markers)) {
+    item.markers = record.markers;
   }
-  if (isSet(isRecord(entry.preview) ? entry.preview.enable : undefined)) {
+  if (isSet(nestedObject(record.preview)?.enable)) {
     item.options = { startTime: context.startTime };
   }
-  if (isSet(entry.subtitles)) {
-    item.subtitles = entry.subtitles;
+  if (isSet(record.subtitles)) {
+    item.subtitles = record.subtitles;
   }
   item[source.kind] = source.url;
   return item;

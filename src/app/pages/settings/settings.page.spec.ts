@@ -183,7 +183,9 @@ describe('SettingsPage', () => {
   it('keeps a card line when its picture fails', () => {
     const s = setup();
     s.answerCards({ result: [{ imageUrl: 'https://img.test/x.png', maskedNumber: '**** 1' }] });
-    s.fixture.nativeElement.querySelector('.account__card img').dispatchEvent(new Event('error'));
+    (s.fixture.nativeElement as HTMLElement)
+      .querySelector('.account__card img')!
+      .dispatchEvent(new Event('error'));
     s.fixture.detectChanges();
     expect(s.cards()).toEqual([{ picture: undefined, number: '**** 1' }]);
   });

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, close, mail, person } from 'ionicons/icons';
-import { listOf } from '../../components/reply-list';
+import { listOf, textOf } from '../../services/assets/record-fields';
 import { CardRecord, UserRecord } from '../../services/account';
 import { DefaultsService } from '../../services/defaults.service';
 import { subscriptionSentence } from './subscription-status';
@@ -72,12 +72,10 @@ export class SettingsPage implements OnInit {
   }
 
   protected fullName(user: UserRecord | undefined): string {
-    return `${text(user?.firstname)} ${text(user?.lastname)}`.trim();
+    return `${textOf(user?.firstname)} ${textOf(user?.lastname)}`.trim();
   }
 
-  protected text(value: unknown): string {
-    return text(value);
-  }
+  protected readonly text = textOf;
 
   protected pictureFailed(card: CardRecord): void {
     this.brokenPictures.update((broken) => new Set(broken).add(card));
@@ -96,12 +94,4 @@ export class SettingsPage implements OnInit {
       this.subscriptionplantext.set(subscriptionSentence(user, new Date()));
     }
   }
-}
-
-/** Texts and numbers as sent; anything else shows as empty. */
-function text(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }

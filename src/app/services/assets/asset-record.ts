@@ -1,3 +1,5 @@
+import type { Rating } from './approve-body';
+
 /** A price plan of a title or channel: qualities and their prices, plus the plan's limits. */
 export interface PricePlan {
   contentPrice?: Record<string, number | string | null | undefined>;
@@ -73,7 +75,7 @@ export interface AssetRecord {
   landscape_logo_image?: string;
   portrait_logo_image?: string;
   video?: { thumbnailScrubbing?: string[] };
-  rating?: 'approve' | 'disapprove' | 'none' | string;
+  rating?: Rating;
   approveCount?: number;
   disApproveCount?: number;
   mylist?: boolean;

@@ -34,7 +34,7 @@ import {
   viewDurationRequest,
 } from './content-requests';
 import { PaymentData } from './payment-data';
-import { ViewDurationReport } from './view-duration-report';
+import { viewReport } from '../testing/view-report';
 
 const API = 'https://svc.test/api/';
 // A token and values with every character that needs care in a query.
@@ -93,18 +93,7 @@ const rating: ApproveBody = {
   activity: 'rating',
   rating: 'disapprove',
 };
-const report: ViewDurationReport = {
-  assetid: 'a 1/é&b',
-  activity: 'viewduration',
-  duration: '12.5',
-  useragent: '',
-  preduration: '0',
-  appName: 'quillmoor',
-  userassetType: 'asset',
-  preview: true,
-  iteration: 10,
-  isPreviewed: false,
-};
+const report = viewReport({ assetid: 'a 1/é&b', duration: '12.5', preview: true });
 const buy: PaymentData = {
   price: 4.99,
   assetid: 'a 1/é&b',

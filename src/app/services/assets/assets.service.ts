@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
 import { EMPTY, Observable } from 'rxjs';
 import { ApiEnvelope } from '../api-envelope';
-import { Constants } from '../constants';
 import { ContentHttp } from '../content-http';
+import { DetailsNavigator } from '../details-navigator';
 import { ApproveBody } from './approve-body';
 import { AssetRecord } from './asset-record';
 import {
@@ -41,8 +40,7 @@ export const FEATURED_KIND = 'Featured';
 @Injectable({ providedIn: 'root' })
 export class AssetsService {
   private readonly http = inject(ContentHttp);
-  private readonly constants = inject(Constants);
-  private readonly nav = inject(NavController);
+  private readonly details = inject(DetailsNavigator);
 
   // ---- Catalogue -----------------------------------------------------------------------
 
@@ -138,8 +136,6 @@ export class AssetsService {
 
   /** Opens the details screen on this very record; it also becomes the page title. */
   navDetails(record: AssetRecord): void {
-    this.constants.setAssetDetails(record);
-    this.constants.pageTitle = record;
-    void this.nav.navigateForward('/tabs/details');
+    this.details.open(record, record);
   }
 }

@@ -14,8 +14,8 @@ export interface ShareSheet {
 
 /** The parts of the platform a share needs; handed in so tests can stand in for them. */
 export interface SharePlatform {
-  canShare(): Promise<boolean>;
-  share(text: string): Promise<void>;
+  canShare: () => Promise<boolean>;
+  share: (text: string) => Promise<void>;
   /** The clipboard, when the platform has one. */
   writeClipboard?: (text: string) => Promise<void>;
 }

@@ -328,7 +328,7 @@ function mediaSource(source: PlayerSource): VjsMedia['src'] | undefined {
     return { src: source.hls, type: HLS_TYPE };
   }
   if (source.progressive) {
-    const path = source.progressive.split(/[?#]/, 1)[0];
+    const path = source.progressive.split(/[?#]/, 1)[0] ?? '';
     const type = FILE_TYPES.find(([pattern]) => pattern.test(path))?.[1] ?? 'video/mp4';
     return { src: source.progressive, type };
   }

@@ -1,6 +1,4 @@
-import { InjectionToken, NgZone, inject } from '@angular/core';
-import { SubtitleTrack, TimelineMarker } from '../assets/asset-record';
-import { VideoJsPlayerFactory, loadVideoJs } from './video-js-player';
+import type { SubtitleTrack, TimelineMarker } from '../assets/asset-record';
 
 /** One thing to play: exactly one of `hls` and `progressive` carries the address. */
 export interface PlayerSource {
@@ -59,8 +57,3 @@ export interface VideoPlayer {
 export interface VideoPlayerFactory {
   create(host: HTMLElement, config: PlayerConfig): VideoPlayer;
 }
-
-export const VIDEO_PLAYER = new InjectionToken<VideoPlayerFactory>('VIDEO_PLAYER', {
-  providedIn: 'root',
-  factory: () => new VideoJsPlayerFactory(inject(NgZone), loadVideoJs),
-});

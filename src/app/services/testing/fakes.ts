@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
 import { vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
@@ -89,6 +89,27 @@ export class FakeOverlayController {
   }
 }
 
+/** One dialog made by the screen; it closes when the test says so. */
+export class FakeDialog {
+  private closeDialog: () => void = () => undefined;
+  private readonly closed = new Promise<void>((resolve) => (this.closeDialog = resolve));
+  readonly present = vi.fn(async () => undefined);
+  readonly onDidDismiss = vi.fn(() => this.closed.then(() => ({ data: undefined })));
+  constructor(readonly options: { component: Type<unknown>; componentProps?: object }) {}
+  close(): void {
+    this.closeDialog();
+  }
+}
+
+export class FakeModalController {
+  readonly made: FakeDialog[] = [];
+  readonly create = vi.fn(async (options: FakeDialog['options']) => {
+    const dialog = new FakeDialog(options);
+    this.made.push(dialog);
+    return dialog;
+  });
+}
+
 export function tick(): Promise<void> {
   return new Promise((resolve) => queueMicrotask(resolve));
 }
@@ -106,7 +127,7 @@ export interface PlatformFakes {
   nav: FakeNav;
   loading: FakeOverlayController;
   alerts: FakeOverlayController;
-  modals: FakeOverlayController;
+  modals: FakeModalController;
   links: FakeLinkOpener;
 }
 
@@ -117,7 +138,7 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     nav: new FakeNav(),
     loading: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
-    modals: new FakeOverlayController(),
+    modals: new FakeModalController(),
     links: new FakeLinkOpener(),
   };
   return {

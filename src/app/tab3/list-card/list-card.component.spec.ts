@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { ListCardComponent, pictureOf, rentBadgeOf } from './list-card.component';
+import { ListCardComponent } from './list-card.component';
 
 @Component({
   template: `<app-list-card [record]="record()" resourcesUrl="https://res.test/" />`,
@@ -53,7 +53,6 @@ describe('ListCardComponent', () => {
         src: 'https://img.test/l.jpg',
       },
     ])('is $case', ({ record, src }) => {
-      expect(pictureOf(record, 'https://res.test/')).toBe(src);
       expect(render(record).img()?.getAttribute('src')).toBe(src);
     });
 
@@ -107,7 +106,6 @@ describe('ListCardComponent', () => {
       { record: { rent: true, rent_remainingTime: 'soon' }, badge: '' },
       { record: {}, badge: '' },
     ])('reads "$badge" for $record', ({ record, badge }) => {
-      expect(rentBadgeOf(record)).toBe(badge);
       const shown = render(record).text('.card__rent');
       expect(shown ?? '').toBe(badge);
     });

@@ -1,23 +1,21 @@
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
-import { Observable } from 'rxjs';
 import { vi } from 'vitest';
-import { ApiEnvelope } from '../../services/api-envelope';
-import { ApproveBody } from '../../services/assets/approve-body';
-import { AssetRecord } from '../../services/assets/asset-record';
-import { AssetsService } from '../../services/assets/assets.service';
-import { PaymentData } from '../../services/assets/payment-data';
-import { Constants } from '../../services/constants';
-import { DefaultsService } from '../../services/defaults.service';
-import { PAGE_REPLACER, PageReplacer } from '../../services/platform/page-replacer';
-import { SHARE_SHEET, ShareOutcome, ShareSheet } from '../../services/platform/share-sheet';
-import { StatusAlertService } from '../../services/status-alert.service';
-import { FakeNav, platformFakes } from '../../services/testing/fakes';
-import { PendingCall } from '../../services/testing/pending-call';
+import { ApproveBody } from '../assets/approve-body';
+import { AssetRecord } from '../assets/asset-record';
+import { AssetsService } from '../assets/assets.service';
+import { PaymentData } from '../assets/payment-data';
+import { Constants } from '../constants';
+import { DefaultsService } from '../defaults.service';
+import { PAGE_REPLACER, PageReplacer } from '../platform/page-replacer';
+import { SHARE_SHEET, ShareOutcome, ShareSheet } from '../platform/share-sheet';
+import { StatusAlertService } from '../status-alert.service';
+import { FakeModalController, FakeNav, platformFakes } from './fakes';
+import { HandAnswered } from './hand-answered';
+import { PendingCall } from './pending-call';
 
 /** The calls of AssetsService that the details screen and the purchase dialog make. */
-export class FakeDetailsAssets {
+export class FakeDetailsAssets extends HandAnswered {
   readonly related: PendingCall<AssetRecord[]>[] = [];
   readonly ratings: PendingCall<unknown>[] = [];
   readonly refetches: PendingCall<AssetRecord>[] = [];
@@ -30,33 +28,6 @@ export class FakeDetailsAssets {
   readonly manageMyList = vi.fn((record: AssetRecord) => this.track(this.listChanges, [record]));
   readonly purchase = vi.fn((data: PaymentData) => this.track(this.payments, [data]));
   readonly gifttoEmail = vi.fn((data: PaymentData) => this.track(this.payments, [data]));
-
-  private track<T>(calls: PendingCall<T>[], args: unknown[]): Observable<ApiEnvelope<T>> {
-    const call = new PendingCall<T>(args);
-    calls.push(call);
-    return call.observable;
-  }
-}
-
-/** One dialog made by the screen; it closes when the test says so. */
-export class FakeDialog {
-  private closeDialog: () => void = () => undefined;
-  private readonly closed = new Promise<void>((resolve) => (this.closeDialog = resolve));
-  readonly present = vi.fn(async () => undefined);
-  readonly onDidDismiss = vi.fn(() => this.closed.then(() => ({ data: undefined })));
-  constructor(readonly options: { component: Type<unknown>; componentProps?: object }) {}
-  close(): void {
-    this.closeDialog();
-  }
-}
-
-export class FakeModalController {
-  readonly made: FakeDialog[] = [];
-  readonly create = vi.fn(async (options: FakeDialog['options']) => {
-    const dialog = new FakeDialog(options);
-    this.made.push(dialog);
-    return dialog;
-  });
 }
 
 export class FakeShareSheet implements ShareSheet {
@@ -90,7 +61,6 @@ export function configureDetails(
 ): DetailsFakes {
   const { fakes, providers: platform } = platformFakes();
   const assets = new FakeDetailsAssets();
-  const modals = new FakeModalController();
   const shareSheet = new FakeShareSheet();
   const pages = new FakePageReplacer();
   const defaultsAlert = vi.fn(async (_status: string, _message: string) => undefined);
@@ -105,7 +75,6 @@ export function configureDetails(
         useValue: { siteConfig: { appResourcesUrl: RESOURCES }, presentAlert: defaultsAlert },
       },
       { provide: StatusAlertService, useValue: { presentAlert: dialogAlert } },
-      { provide: ModalController, useValue: modals },
       { provide: SHARE_SHEET, useValue: shareSheet },
       { provide: PAGE_REPLACER, useValue: pages },
       ...providers,
@@ -115,7 +84,7 @@ export function configureDetails(
     assets,
     nav: fakes.nav,
     constants: TestBed.inject(Constants),
-    modals,
+    modals: fakes.modals,
     shareSheet,
     pages,
     defaultsAlert,

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, take } from 'rxjs';
-import { DefaultsService } from '../services/defaults.service';
+import { DefaultsService } from './defaults.service';
 
 /**
  * How long a list request may keep the loading overlay up. The overlay covers the whole app and

@@ -4,13 +4,14 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
-import { PendingCall } from '../../services/testing/pending-call';
-import { ApiEnvelope } from '../../services/api-envelope';
-import { AssetRecord } from '../../services/assets/asset-record';
-import { AssetsService } from '../../services/assets/assets.service';
-import { Constants } from '../../services/constants';
-import { DefaultsService } from '../../services/defaults.service';
-import { PlatformFakes, platformFakes, settle } from '../../services/testing/fakes';
+import { HandAnswered } from './hand-answered';
+import { PendingCall } from './pending-call';
+import { ApiEnvelope } from '../api-envelope';
+import { AssetRecord } from '../assets/asset-record';
+import { AssetsService } from '../assets/assets.service';
+import { Constants } from '../constants';
+import { DefaultsService } from '../defaults.service';
+import { PlatformFakes, platformFakes, settle } from './fakes';
 
 export interface SentCall {
   readonly operation: 'getMyList' | 'getChannels' | 'getPageAssets' | 'serachAssets';
@@ -19,13 +20,13 @@ export interface SentCall {
 }
 
 /** The list and search operations of AssetsService, answered by hand. */
-export class BrowseAssets {
+export class BrowseAssets extends HandAnswered {
   readonly sent: SentCall[] = [];
 
-  readonly getMyList = vi.fn(() => this.track('getMyList', []));
-  readonly getChannels = vi.fn(() => this.track('getChannels', []));
-  readonly getPageAssets = vi.fn((page: string | false) => this.track('getPageAssets', [page]));
-  readonly serachAssets = vi.fn((text: string) => this.track('serachAssets', [text]));
+  readonly getMyList = vi.fn(() => this.send('getMyList', []));
+  readonly getChannels = vi.fn(() => this.send('getChannels', []));
+  readonly getPageAssets = vi.fn((page: string | false) => this.send('getPageAssets', [page]));
+  readonly serachAssets = vi.fn((text: string) => this.send('serachAssets', [text]));
   readonly navDetails = vi.fn((_record: AssetRecord) => undefined);
 
   /** The request sent last. */
@@ -37,8 +38,8 @@ export class BrowseAssets {
     return call.reply;
   }
 
-  private track(operation: SentCall['operation'], args: unknown[]): Observable<ApiEnvelope<never>> {
-    const reply = new PendingCall<unknown>(args);
+  private send(operation: SentCall['operation'], args: unknown[]): Observable<ApiEnvelope<never>> {
+    const reply = this.pending<unknown>(args);
     this.sent.push({ operation, args, reply });
     return reply.observable as Observable<ApiEnvelope<never>>;
   }

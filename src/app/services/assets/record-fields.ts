@@ -1,0 +1,110 @@
+import type { AssetRecord } from './asset-record';
+
+// How every screen reads the records and replies of the content service. Replies are not
+// trusted to match their types: each field is checked where it is read.
+
+/**
+ * A field counts as set when present and not empty: not absent, null, false, 0, NaN or "".
+ * JSON cannot carry NaN, but a field the app computed from a reply can.
+ */
+export function isSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === '') {
+    return false;
+  }
+  return !(typeof value === 'number' && (value === 0 || Number.isNaN(value)));
+}
+
+/**
+ * A field shown as text: a text, or a finite number written out (counts, times); anything
+ * else (absent, object, flag) as empty.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/**
+ * A field that is a name or an address (menu entries, site configuration): only a text counts;
+ * anything else, numbers included, as absent.
+ */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** An object with named fields: not null, not a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A nested field of a record when the reply really holds an object there, else undefined. */
+export function nestedObject<T extends object>(value: T | null | undefined): T | undefined {
+  return isPlainObject(value) ? value : undefined;
+}
+
+/** The value when it is an object with named fields, else an empty one. */
+export function objectOrEmpty(value: unknown): Record<string, unknown> {
+  return isPlainObject(value) ? value : {};
+}
+
+/**
+ * The records of a reply's `result` that should be a list. Anything that is not a list counts
+ * as an empty one, and entries that are not objects are dropped, so a malformed answer shows
+ * nothing instead of breaking the screen. The entries' fields are still checked where read.
+ */
+export function listOf<T extends object>(result: unknown): T[] {
+  return Array.isArray(result) ? (result.filter(isPlainObject) as T[]) : [];
+}
+
+/** A reply's record, when it is one: an object that names a title or a channel. */
+export function recordOf(result: unknown): AssetRecord | undefined {
+  if (!isPlainObject(result)) {
+    return undefined;
+  }
+  return textOf(result['assetid']) || textOf(result['channelcode']) ? result : undefined;
+}
+
+/** Both stand for the same item: a channel by its code, a title by its identifier. */
+export function sameItem(a: AssetRecord, b: AssetRecord): boolean {
+  const code = textOf(a.channelcode);
+  return code
+    ? code === textOf(b.channelcode)
+    : textOf(a.assetid) !== '' && textOf(a.assetid) === textOf(b.assetid);
+}
+
+/** The first scrub thumbnail on the shared picture store, else the wide picture. */
+export function pictureOf(record: AssetRecord, resourcesUrl: unknown): string | undefined {
+  const scrubbing: unknown = record.video?.thumbnailScrubbing;
+  const first: unknown = Array.isArray(scrubbing) ? scrubbing[0] : undefined;
+  const base = textOf(resourcesUrl);
+  // Without the store's address the path alone would point into the app itself.
+  if (typeof first === 'string' && first !== '' && base !== '') {
+    return base + first;
+  }
+  return textOf(record.landscape_logo_image) || undefined;
+}
+
+/**
+ * "Expires in 3 days" while a rental runs; "Rent period expired" once its time reads as zero
+ * (0, "0" or ""), whatever `rent` says; else nothing.
+ */
+export function rentNotice(record: AssetRecord): string | undefined {
+  const remaining: unknown = record.rent_remainingTime;
+  if (typeof remaining !== 'number' && typeof remaining !== 'string') {
+    return undefined;
+  }
+  const amount = typeof remaining === 'string' ? Number(remaining.trim() || 0) : remaining;
+  if (Number.isNaN(amount)) {
+    return undefined;
+  }
+  if (amount === 0) {
+    return 'Rent period expired';
+  }
+  if (amount > 0 && isSet(record.rent)) {
+    return ['Expires in', textOf(remaining).trim(), textOf(record.rent_remainingType)]
+      .filter((piece) => piece !== '')
+      .join(' ');
+  }
+  return undefined;
+}

@@ -1,0 +1,112 @@
+import { vi } from 'vitest';
+import { ApiEnvelope } from './api-envelope';
+import { DefaultsService } from './defaults.service';
+import { OVERLAY_WAIT_LIMIT_MS, OverlayLoad } from './overlay-load';
+import { PendingCall } from './testing/pending-call';
+
+function setup() {
+  const defaults = {
+    isShowingLoading: false,
+    displayLoading: vi.fn(async () => {
+      defaults.isShowingLoading = true;
+    }),
+    hideLoading: vi.fn(() => {
+      defaults.isShowingLoading = false;
+    }),
+  };
+  const load = new OverlayLoad(defaults as unknown as DefaultsService);
+  const answers: string[] = [];
+  const send = (): PendingCall<string> => {
+    const call = new PendingCall<string>([]);
+    load.run(call.observable, (reply) => answers.push(String(reply?.result)));
+    return call;
+  };
+  return { defaults, load, answers, send };
+}
+
+const reply = (result: string): ApiEnvelope<string> => ({ statusCode: 200, result });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('OverlayLoad', () => {
+  it.each<{
+    case: string;
+    act: (calls: PendingCall<string>[]) => void;
+    answers: string[];
+    hidden: number;
+  }>([
+    {
+      case: 'the newest answer reaches the screen and closes the overlay',
+      act: ([older, newer]) => {
+        newer.answer(reply('new'));
+        older.answer(reply('old'));
+      },
+      answers: ['new'],
+      hidden: 1,
+    },
+    {
+      case: 'an older answer neither reaches the screen nor closes the overlay',
+      act: ([older]) => older.answer(reply('old')),
+      answers: [],
+      hidden: 0,
+    },
+    {
+      case: 'a failure of the newest request closes the overlay and shows nothing',
+      act: ([, newer]) => newer.fail(),
+      answers: [],
+      hidden: 1,
+    },
+    {
+      case: 'a failure of an older request changes nothing',
+      act: ([older]) => older.fail(),
+      answers: [],
+      hidden: 0,
+    },
+  ])('$case', ({ act, answers, hidden }) => {
+    const s = setup();
+    const calls = [s.send(), s.send()];
+    expect(s.defaults.displayLoading).toHaveBeenCalledTimes(2);
+    act(calls);
+    expect(s.answers).toEqual(answers);
+    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(hidden);
+    expect(s.load.pending()).toBe(hidden === 0);
+  });
+
+  it('closes the overlay at the time limit; a late answer still reaches the screen', () => {
+    const s = setup();
+    const call = s.send();
+    vi.advanceTimersByTime(OVERLAY_WAIT_LIMIT_MS - 1);
+    expect(s.defaults.hideLoading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(1);
+    expect(s.load.pending()).toBe(false);
+    call.answer(reply('late'));
+    expect(s.answers).toEqual(['late']);
+    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('times only the newest request', () => {
+    const s = setup();
+    s.send();
+    vi.advanceTimersByTime(OVERLAY_WAIT_LIMIT_MS - 100);
+    s.send();
+    vi.advanceTimersByTime(100);
+    expect(s.defaults.hideLoading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(OVERLAY_WAIT_LIMIT_MS);
+    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the placeholder back while a request is under way or any overlay is up', () => {
+    const s = setup();
+    expect(s.load.idle()).toBe(true);
+    const call = s.send();
+    // Before its overlay has been made, too.
+    s.defaults.isShowingLoading = false;
+    expect(s.load.idle()).toBe(false);
+    call.answer(reply('a'));
+    expect(s.load.idle()).toBe(true);
+    s.defaults.isShowingLoading = true;
+    expect(s.load.idle()).toBe(false);
+  });
+});

@@ -1,0 +1,148 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { Observable, from, switchMap } from 'rxjs';
+import { ApiEnvelope } from './api-envelope';
+import { nestedObject, stringOf } from './assets/record-fields';
+import { Constants, TOKEN_STORAGE_KEY } from './constants';
+import { ContentHttp } from './content-http';
+import { DeviceIdentity } from './device-identity';
+import { AccessTokenResult, ActivationStatus } from './pairing';
+import { LOCAL_STORAGE } from './platform/local-storage';
+import { retryLater } from './startup-retry';
+
+export const PAIRING_CHECK_MS = 3000;
+
+/**
+ * Ties the device to an account. Passes never wait for each other: each one acts on its own
+ * replies, and the re-check stops as soon as one of them sees an active device.
+ */
+@Injectable({ providedIn: 'root' })
+export class PairingService {
+  private readonly constants = inject(Constants);
+  private readonly http = inject(ContentHttp);
+  private readonly identity = inject(DeviceIdentity);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly nav = inject(NavController);
+
+  devnm = 'Mobile';
+  hrefLink = '';
+  pairingCheckInterval: ReturnType<typeof setInterval> | undefined;
+
+  private startupPassAttempt = 0;
+  /** A pass has led somewhere (activation screen or home); start-up retries stop then. */
+  private decided = false;
+
+  /** One pairing pass. */
+  getParingStatus(): void {
+    void this.readPlatformName().then(() => {
+      this.getActivationCode(this.devnm).subscribe({
+        next: (reply) => this.onActivationReply(reply),
+        error: () => this.retryStartupPass(),
+      });
+    });
+  }
+
+  getActivationCode(devnm: string): Observable<ApiEnvelope<ActivationStatus>> {
+    return from(this.identity.identifier()).pipe(
+      switchMap((deviceId) =>
+        this.http.post<ActivationStatus>('getactivationcode', [
+          this.http.appname(),
+          ['deviceid', deviceId],
+          ['devicename', devnm],
+        ]),
+      ),
+    );
+  }
+
+  getAccessToken(
+    uuid: string | undefined,
+    deviceId: string | undefined,
+  ): Observable<ApiEnvelope<AccessTokenResult>> {
+    return this.http.post<AccessTokenResult>('getaccesstoken', [
+      this.http.appname(),
+      ['deviceID', deviceId ?? ''],
+      ['uuid', uuid ?? ''],
+    ]);
+  }
+
+  /** Stops the pairing re-check, if one runs. */
+  stopPairingCheck(): void {
+    if (this.pairingCheckInterval !== undefined) {
+      clearInterval(this.pairingCheckInterval);
+      this.pairingCheckInterval = undefined;
+    }
+  }
+
+  /** Replaces any running re-check by a new one that runs a pass every 3 s. */
+  startPairingCheck(): void {
+    this.stopPairingCheck();
+    this.pairingCheckInterval = setInterval(() => this.getParingStatus(), PAIRING_CHECK_MS);
+  }
+
+  /** The device name becomes the platform's name, when the platform reports one. */
+  async readPlatformName(): Promise<void> {
+    const name = await this.identity.platformName();
+    if (name) {
+      this.devnm = name;
+    }
+  }
+
+  private onActivationReply(reply: ApiEnvelope<ActivationStatus> | null): void {
+    const status = nestedObject(reply?.result);
+    if (reply?.statusCode === 401 || !status || !stringOf(status.devicestatus)) {
+      this.retryStartupPass();
+      return;
+    }
+    if (stringOf(status.devicestatus).toLowerCase() !== 'active') {
+      this.showActivation(status);
+      return;
+    }
+    this.stopPairingCheck();
+    this.getAccessToken(status.uuid, status.deviceid).subscribe({
+      next: (tokenReply) => {
+        const token = tokenReply?.result?.token;
+        // A reply without a usable token is treated like a refusal: storing nothing keeps an
+        // earlier token intact, and the activation screen lets the user try again.
+        if (tokenReply?.statusCode === 401 || typeof token !== 'string' || token.trim() === '') {
+          this.showActivation(status);
+          return;
+        }
+        this.decided = true;
+        this.storeToken(token);
+        this.constants.setAccessToken(token);
+        void this.nav.navigateRoot('/tabs/tab1');
+      },
+      error: () => this.retryStartupPass(),
+    });
+  }
+
+  private showActivation(status: ActivationStatus): void {
+    this.decided = true;
+    const code = encodeURIComponent(stringOf(status.pairingcode));
+    this.hrefLink = `${this.constants.SITE_URL}/activate?code=${code}`;
+    void this.nav.navigateRoot('/login');
+  }
+
+  private storeToken(token: string): void {
+    try {
+      this.storage.setItem(TOKEN_STORAGE_KEY, token);
+    } catch {
+      // Without storage the token still lives in memory for this run.
+    }
+  }
+
+  /**
+   * At start, with no re-check running yet, a pass that fails would leave the blank start page
+   * forever; passes are tried again, more slowly each time, until one leads somewhere.
+   */
+  private retryStartupPass(): void {
+    if (this.decided || this.pairingCheckInterval !== undefined) {
+      return;
+    }
+    retryLater(this.startupPassAttempt++, () => {
+      if (!this.decided && this.pairingCheckInterval === undefined) {
+        this.getParingStatus();
+      }
+    });
+  }
+}
