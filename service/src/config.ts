@@ -65,6 +65,13 @@ function parseCount(name: string, raw: string | undefined, fallback: number): nu
   return value;
 }
 
+function parseTokenDays(raw: string | undefined): number {
+  const days = parseCount('TOKEN_TTL_DAYS', raw, DEFAULT_TOKEN_TTL_DAYS);
+  // Zero would make every token useless the moment it is issued.
+  if (days === 0) throw new Error('TOKEN_TTL_DAYS must be at least 1, got "0"');
+  return days;
+}
+
 function parsePublicUrl(raw: string | undefined): string | null {
   if (raw === undefined || raw.trim() === '') return null;
   let url: URL;
@@ -109,7 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         env['NEW_DEVICES_PER_MINUTE'],
         DEFAULT_NEW_DEVICES_PER_MINUTE,
       ),
-      tokenTtlDays: parseCount('TOKEN_TTL_DAYS', env['TOKEN_TTL_DAYS'], DEFAULT_TOKEN_TTL_DAYS),
+      tokenTtlDays: parseTokenDays(env['TOKEN_TTL_DAYS']),
       pairingCallsPerMinute: parseCount(
         'PAIRING_CALLS_PER_MINUTE',
         env['PAIRING_CALLS_PER_MINUTE'],

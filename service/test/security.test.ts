@@ -64,7 +64,7 @@ describe('device identifiers are credentials', () => {
     expect(code).toMatchObject({ statusCode: 200, result: { deviceid, devicestatus: 'inactive' } });
   });
 
-  it('never writes a device id, uuid or token to the log', async () => {
+  it('never writes a device id, uuid, token or media grant to the log', async () => {
     const log = capturedLog();
     const service = await createService({ logger: log.logger });
     const deviceid = randomUUID();
@@ -77,10 +77,17 @@ describe('device identifiers are credentials', () => {
       payload: {},
     });
     await service.call('POST', 'getuser', { token });
+    const { result } = await service.call<{ mp4url: string }>('POST', 'playlistinfo', {
+      token,
+      assetid: 'harbour-lights',
+    });
+    const grant = new URL(result.mp4url).searchParams.get('grant') ?? 'missing';
+    await service.app.inject({ url: result.mp4url.replace('http://localhost:80', '') });
     const text = log.text();
     expect(text).toContain('getactivationcode');
     expect(text).toContain('deviceid=%5Bredacted%5D');
-    for (const secret of [deviceid, uuid, token]) expect(text).not.toContain(secret);
+    expect(text).toContain('/media/mp4/testpattern.mp4');
+    for (const secret of [deviceid, uuid, token, grant]) expect(text).not.toContain(secret);
   });
 
   it.each([

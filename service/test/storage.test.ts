@@ -101,6 +101,9 @@ describe('settings', () => {
       publicUrl: null,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       largeCatalogue: 0,
+      pairingCallsPerMinute: 120,
+      newDevicesPerMinute: 60,
+      tokenTtlDays: 90,
     });
     expect(settings.app.corsOrigins).toEqual(
       expect.arrayContaining([
@@ -123,6 +126,9 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example, https://b.example,,',
       DEMO_PASSWORD: 'secret',
       LARGE_CATALOGUE: '5000',
+      PAIRING_CALLS_PER_MINUTE: '0',
+      NEW_DEVICES_PER_MINUTE: '10',
+      TOKEN_TTL_DAYS: '7',
     });
     expect(settings).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(settings.app).toMatchObject({
@@ -132,6 +138,9 @@ describe('settings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       demoPassword: 'secret',
       largeCatalogue: 5000,
+      pairingCallsPerMinute: 0,
+      newDevicesPerMinute: 10,
+      tokenTtlDays: 7,
     });
   });
 
@@ -139,6 +148,9 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ LARGE_CATALOGUE: '-5' }, /LARGE_CATALOGUE/],
+    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ NEW_DEVICES_PER_MINUTE: 'many' }, /NEW_DEVICES_PER_MINUTE/],
+    [{ PAIRING_CALLS_PER_MINUTE: '-1' }, /PAIRING_CALLS_PER_MINUTE/],
     [{ PUBLIC_URL: 'tv.example.org' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://tv.example.org' }, /PUBLIC_URL/],
   ])('refuse %j with a message naming the setting', (env, message) => {
