@@ -336,7 +336,8 @@ function titles(): void {
 function channels(): void {
   const all = [
     ...DEMO_CHANNELS.map((channel) => ({ id: channel.code, name: channel.name })),
-    ...[1, 2, 3, 4].map((n) => ({ id: `generated-${n}`, name: `Channel ${n}` })),
+    // Shared by many generated channels, so they carry the house name, not a number.
+    ...[1, 2, 3, 4].map((n) => ({ id: `generated-${n}`, name: 'Quillmoor TV' })),
   ];
   for (const channel of all) {
     const look = CHANNEL_LOOKS[channel.id];
