@@ -203,12 +203,15 @@ function writePng(file: string, svg: string): void {
 }
 
 /**
- * Where the name goes in each shape of key art, as parts of the picture. Portrait: low, with the
- * lowest eighth left to the banner's toolbar and its Play button. Landscape: the lower middle,
- * clear of the corners that badges sit in.
+ * Where the name goes in each shape of key art, as parts of the picture. Portrait: low and
+ * centred, with the lowest eighth left to the banner's toolbar and its Play button. Landscape:
+ * the lower left, clear of the list card's play icon in the middle and of the corners that
+ * badges sit in (rent at the top left, duration at the bottom right).
  */
 const KEY_ART = {
   portrait: {
+    x: 0.5,
+    anchor: 'middle',
     bottom: 0.845,
     maxWidth: 0.84,
     maxHeight: 0.3,
@@ -217,14 +220,39 @@ const KEY_ART = {
     shadeFrom: 0.5,
   },
   landscape: {
-    bottom: 0.8,
-    maxWidth: 0.66,
-    maxHeight: 0.42,
-    maxSize: 0.3 * 360,
+    x: 0.06,
+    anchor: 'start',
+    bottom: 0.86,
+    maxWidth: 0.42,
+    maxHeight: 0.26,
+    maxSize: 0.17 * 360,
     horizon: 0.6,
     shadeFrom: 0.45,
   },
 } as const;
+
+function placeName(
+  shape: keyof typeof KEY_ART,
+  look: Look,
+  name: string,
+  caption?: string,
+): string {
+  const { width, height } = SIZES[shape];
+  const layout = KEY_ART[shape];
+  return typeset(
+    name,
+    look.face,
+    {
+      x: width * layout.x,
+      bottom: height * layout.bottom,
+      maxWidth: width * layout.maxWidth,
+      maxHeight: height * layout.maxHeight,
+      maxSize: layout.maxSize,
+      anchor: layout.anchor,
+    },
+    caption,
+  );
+}
 
 function keyArt(
   shape: keyof typeof KEY_ART,
@@ -234,49 +262,18 @@ function keyArt(
   caption?: string,
 ): string {
   const { width, height } = SIZES[shape];
-  const layout = KEY_ART[shape];
-  const title = typeset(
-    name,
-    look.face,
-    {
-      x: width / 2,
-      bottom: height * layout.bottom,
-      maxWidth: width * layout.maxWidth,
-      maxHeight: height * layout.maxHeight,
-      maxSize: layout.maxSize,
-      anchor: 'middle',
-    },
-    caption,
-  );
-  return pictureSvg({
-    look,
-    id,
-    width,
-    height,
-    horizon: layout.horizon,
-    shadeFrom: layout.shadeFrom,
-    overlay: title,
-  });
+  const { horizon, shadeFrom } = KEY_ART[shape];
+  const overlay = placeName(shape, look, name, caption);
+  return pictureSvg({ look, id, width, height, horizon, shadeFrom, overlay });
 }
 
 /**
  * A frame of the film: the same world at another moment. The first is its title card, the name
- * small at the lower left (the corners for badges stay clear), so a list of cards reads alike
- * whether a card shows a still or the key art.
+ * where landscape key art has it, so a list of cards reads alike whether a card shows a still
+ * or the key art.
  */
 function still(id: string, look: Look, take: number, name: string): string {
   const { width, height } = SIZES.landscape;
-  const titleCard =
-    take === 1
-      ? typeset(name, look.face, {
-          x: width * 0.06,
-          bottom: height * 0.84,
-          maxWidth: width * 0.46,
-          maxHeight: height * 0.3,
-          maxSize: height * 0.17,
-          anchor: 'start',
-        })
-      : '';
   return pictureSvg({
     look,
     id,
@@ -285,23 +282,25 @@ function still(id: string, look: Look, take: number, name: string): string {
     horizon: 0.55 + (take % 3) * 0.05,
     take,
     shadeFrom: take === 1 ? 0.5 : 0.8,
-    overlay: titleCard,
+    overlay: take === 1 ? placeName('landscape', look, name) : '',
   });
 }
 
+/** The channel's mark: the house badge and its name, centred, or from `left` when given. */
 function channelMark(
   width: number,
   height: number,
   cy: number,
   name: string,
   colour: string,
+  place: { left: number; maxWidth: number } | undefined = undefined,
 ): string {
   const size = Math.min(width * 0.13, height * 0.16);
   const nameWidth = (measure(name.toUpperCase(), 'bebas', 0.06) / 100) * size;
-  const scale = Math.min(1, (width * 0.8) / (nameWidth + size * 1.3));
+  const scale = Math.min(1, (place?.maxWidth ?? width * 0.8) / (nameWidth + size * 1.3));
   const s = size * scale;
   const total = nameWidth * scale + s * 1.3;
-  const left = (width - total) / 2;
+  const left = place?.left ?? (width - total) / 2;
   return (
     `<g filter="url(#lift)"><rect x="${left.toFixed(1)}" y="${(cy - s * 0.55).toFixed(1)}" width="${(s * 1.05).toFixed(1)}" height="${(s * 1.05).toFixed(1)}" rx="${(s * 0.22).toFixed(1)}" fill="${colour}"/>` +
     `<text x="${(left + s * 0.525).toFixed(1)}" y="${(cy + s * 0.3).toFixed(1)}" text-anchor="middle" fill="#14100c" ${textAttributes('bebas', s * 0.9, 0)}>Q</text>` +
@@ -336,7 +335,8 @@ function titles(): void {
 function channels(): void {
   const all = [
     ...DEMO_CHANNELS.map((channel) => ({ id: channel.code, name: channel.name })),
-    ...[1, 2, 3, 4].map((n) => ({ id: `generated-${n}`, name: `Channel ${n}` })),
+    // Shared by many generated channels, so they carry the house name, not a number.
+    ...[1, 2, 3, 4].map((n) => ({ id: `generated-${n}`, name: 'Quillmoor TV' })),
   ];
   for (const channel of all) {
     const look = CHANNEL_LOOKS[channel.id];
@@ -362,7 +362,10 @@ function channels(): void {
         ...l,
         horizon: 0.62,
         shadeFrom: 0.35,
-        overlay: channelMark(l.width, l.height, l.height * 0.6, channel.name, look.palette.accent),
+        overlay: channelMark(l.width, l.height, l.height * 0.8, channel.name, look.palette.accent, {
+          left: l.width * KEY_ART.landscape.x,
+          maxWidth: l.width * 0.6,
+        }),
       }),
     );
   }
