@@ -162,6 +162,7 @@ interface Picture {
   take?: number;
   shadeFrom: number;
   overlay?: string;
+  starless?: readonly [number, number];
 }
 
 function pictureSvg({
@@ -173,8 +174,9 @@ function pictureSvg({
   take,
   shadeFrom,
   overlay,
+  starless,
 }: Picture): string {
-  const scene = paintScene(look, { width, height, seed: seedOf(id), horizon, take });
+  const scene = paintScene(look, { width, height, seed: seedOf(id), horizon, take, starless });
   const end = finish(width, height, shadeFrom);
   const lift = `<filter id="lift" x="-10%" y="-30%" width="120%" height="160%"><feDropShadow dx="0" dy="${(height / 240).toFixed(1)}" stdDeviation="${(height / 140).toFixed(1)}" flood-color="#000" flood-opacity="0.7"/></filter>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${scene.defs}${end.defs}${lift}</defs>${scene.body}${end.body}${overlay ?? ''}</svg>`;
@@ -448,6 +450,7 @@ function welcome(): void {
       id: 'welcome',
       width,
       height,
+      starless: [cy + 60, cy + 125],
       horizon: 0.62,
       shadeFrom: 0.55,
       overlay,

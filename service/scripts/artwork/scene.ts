@@ -143,13 +143,17 @@ function sky(fr: Frame): { defs: string; body: string } {
   };
 }
 
-function stars(fr: Frame, count: number): string {
+function stars(fr: Frame, count: number, starless?: readonly [number, number]): string {
   const { w, horizon, random, unit } = fr;
   let out = '';
   for (let i = 0; i < count; i++) {
     const r = (random() ** 3 * 1.6 + 0.3) * unit * 0.004;
     const o = 0.35 + random() * 0.6;
-    out += `<circle cx="${f(random() * w)}" cy="${f(random() ** 1.4 * horizon * 0.9)}" r="${f(r)}" fill="#fff" opacity="${f(o)}"/>`;
+    const x = random() * w;
+    const y = random() ** 1.4 * horizon * 0.9;
+    // A star beside a thin letter reads as part of it.
+    if (starless && y > starless[0] && y < starless[1]) continue;
+    out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="#fff" opacity="${f(o)}"/>`;
   }
   return out;
 }
@@ -742,6 +746,8 @@ export interface SceneOptions {
   horizon: number;
   /** Shifts the light and the random draw: another "moment" of the same scene. */
   take?: number;
+  /** A band of the height (top, bottom in pixels) kept free of stars, for small text. */
+  starless?: readonly [number, number];
 }
 
 /** The painted scene (defs and body) for a picture of the given size. */
@@ -765,7 +771,7 @@ export function paintScene(spec: SceneSpec, options: SceneOptions): { defs: stri
     `<linearGradient id="tail" x1="1" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff6d6" stop-opacity="0.9"/><stop offset="1" stop-color="${spec.palette.light}" stop-opacity="0"/></linearGradient>` +
     `<filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="${f(unit * 0.02)}"/></filter>`;
   let body = base.body;
-  if (has('stars')) body += stars(fr, 90);
+  if (has('stars')) body += stars(fr, 90, options.starless);
   if (has('aurora')) body += aurora(fr);
   if (has('grid')) body += grid(fr);
   if (has('gears')) body += gears(fr);
