@@ -118,4 +118,31 @@ describe('ListCardComponent', () => {
   ])('shows the duration $shown', ({ record, shown }) => {
     expect(render(record).text('.card__duration')).toBe(shown);
   });
+
+  describe('facts under the caption', () => {
+    it.each([
+      {
+        case: 'genre and year',
+        record: { genre: 'Drama', releasedate: '2021-03-04' },
+        facts: 'Drama · 2021',
+      },
+      { case: 'the genre alone', record: { genre: 'News' }, facts: 'News' },
+      { case: 'the year alone', record: { releasedate: '1999' }, facts: '1999' },
+      {
+        case: 'no year from a date that does not start with one',
+        record: { genre: 'Drama', releasedate: 'soon' },
+        facts: 'Drama',
+      },
+    ])('show $case', ({ record, facts }) => {
+      expect(render(record).text('.card__facts')).toBe(facts);
+    });
+
+    it('leave no empty line when the record has none', () => {
+      expect(
+        render({ assetname: 'A', genre: 7 } as unknown as AssetRecord).element.querySelector(
+          '.card__facts',
+        ),
+      ).toBeNull();
+    });
+  });
 });

@@ -3,9 +3,9 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircleOutline } from 'ionicons/icons';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { pictureOf, rentNotice, textOf } from '../../services/assets/record-fields';
+import { pictureOf, rentNotice, stringOf, textOf } from '../../services/assets/record-fields';
 
-/** One title or channel of the list tab: picture, play mark, rent and duration, caption. */
+/** One title or channel of the list tab: picture, play mark, rent and duration, caption, facts. */
 @Component({
   selector: 'app-list-card',
   templateUrl: 'list-card.component.html',
@@ -30,6 +30,11 @@ export class ListCardComponent {
   );
   protected readonly rentBadge = computed(() => rentNotice(this.record()));
   protected readonly duration = computed(() => textOf(this.record().formatedduration));
+  /** Genre and year, as far as the record has them, under the caption. */
+  protected readonly facts = computed(() => {
+    const year = /^\d{4}/.exec(stringOf(this.record().releasedate))?.[0] ?? '';
+    return [stringOf(this.record().genre), year].filter((fact) => fact !== '').join(' · ');
+  });
 
   constructor() {
     addIcons({ playCircleOutline });
