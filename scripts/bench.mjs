@@ -25,7 +25,8 @@ import { bin, findChromium, log, mustRun } from './lib/setup.mjs';
 
 const CPU_RATE = 4;
 const DELAY_MS = 150;
-const START_RUNS = 5;
+// --runs=N repeats the paired start N times instead (for comparing two builds).
+const START_RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 5);
 const DETAILS_ROUNDS = 50;
 const PLAYER_ROUNDS = 10;
 const LARGE_CATALOGUE = 5000;
@@ -86,18 +87,18 @@ function printTimeline(timeline, firstRow) {
   console.log(`  median run, gaps and round trips: ${parts.join(' | ')}`);
 }
 
-async function measureStart(browser, base, deviceId) {
+async function measureStart(browser, base, device) {
   const runs = [];
   let scripts;
   for (let run = 1; run <= START_RUNS; run++) {
-    const context = await phoneContext(browser, base, { deviceId, delayMs: DELAY_MS });
+    const context = await phoneContext(browser, base, { device, delayMs: DELAY_MS });
     try {
       const { page } = await labPage(context, CPU_RATE);
       const firstRow = await startApp(page, base);
       const timeline = await startTimeline(page, firstRow);
       if (!timeline.config) throw new Error('the site configuration request was not seen');
       scripts ??= await scriptsFetched(page, firstRow.at);
-      const floor = await startFloor(page, deviceId, firstRow.src);
+      const floor = await startFloor(page, device, firstRow.src);
       const boot = timeline.config.start;
       runs.push({ boot, start: firstRow.at - boot, floor, firstRow: firstRow.at, timeline });
     } finally {
@@ -124,8 +125,8 @@ async function measureStart(browser, base, deviceId) {
   printTimeline(mid.timeline, mid.firstRow);
 }
 
-async function measureMemory(browser, base, deviceId) {
-  const context = await phoneContext(browser, base, { deviceId });
+async function measureMemory(browser, base, device) {
+  const context = await phoneContext(browser, base, { device });
   try {
     const { page, cdp } = await labPage(context, 1);
     await startApp(page, base);
@@ -155,8 +156,8 @@ async function measureMemory(browser, base, deviceId) {
 async function measureLargeList(browser) {
   const service = await startService({ largeCatalogue: LARGE_CATALOGUE });
   try {
-    const deviceId = await pairDevice(service.base);
-    const context = await phoneContext(browser, service.base, { deviceId, delayMs: DELAY_MS });
+    const device = await pairDevice(service.base);
+    const context = await phoneContext(browser, service.base, { device, delayMs: DELAY_MS });
     try {
       const { page } = await labPage(context, CPU_RATE);
       await startApp(page, service.base);
@@ -229,6 +230,13 @@ async function measureLighthouse(base, executablePath) {
   );
 }
 
+// --only=start,memory,list,lighthouse measures some parts alone.
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const wanted = (part) => !only || only.includes(part);
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath)
@@ -245,14 +253,14 @@ async function main() {
   const service = await startService();
   let browser;
   try {
-    const deviceId = await pairDevice(service.base);
+    const device = await pairDevice(service.base);
     browser = await launch(executablePath);
-    await measureStart(browser, service.base, deviceId);
-    await measureMemory(browser, service.base, deviceId);
-    await measureLargeList(browser);
+    if (wanted('start')) await measureStart(browser, service.base, device);
+    if (wanted('memory')) await measureMemory(browser, service.base, device);
+    if (wanted('list')) await measureLargeList(browser);
     await browser.close();
     browser = undefined;
-    await measureLighthouse(service.base, executablePath);
+    if (wanted('lighthouse')) await measureLighthouse(service.base, executablePath);
   } finally {
     await browser?.close();
     await service.stop();

@@ -16,20 +16,26 @@ const FIRST_TILE = 'app-tab1 app-slider app-poster img';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * A phone-sized context. `deviceId` makes the app report a device paired ahead; `delayMs`
- * holds back every reply of the service.
+ * A phone-sized context. `device` ({ deviceId, token }) makes the app a device paired in an
+ * earlier run; `delayMs` holds back every reply of the service.
  */
-export async function phoneContext(browser, base, { deviceId, delayMs = 0 } = {}) {
+export async function phoneContext(browser, base, { device, delayMs = 0 } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1,
     hasTouch: true,
-    storageState: deviceId
-      ? {
-          cookies: [],
-          origins: [{ origin: base, localStorage: [{ name: '_capuid', value: deviceId }] }],
-        }
-      : undefined,
+    storageState: device && {
+      cookies: [],
+      origins: [
+        {
+          origin: base,
+          localStorage: [
+            { name: '_capuid', value: device.deviceId },
+            { name: 'token', value: device.token },
+          ],
+        },
+      ],
+    },
   });
   if (delayMs > 0) {
     await context.route(
@@ -106,7 +112,7 @@ export async function startTimeline(page, firstRow) {
 }
 
 /** Six sequential round trips to the service from the same page: the start's floor. */
-export async function startFloor(page, deviceId, pictureSrc) {
+export async function startFloor(page, { deviceId }, pictureSrc) {
   return page.evaluate(
     async ({ deviceId, picture }) => {
       const api = (path) => `${location.origin}/api/${path}&appname=quillmoor`;

@@ -90,17 +90,20 @@ export async function startService({ largeCatalogue = 0 } = {}) {
   }
 }
 
+const post = (url) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }).then(
+    (reply) => reply.json(),
+  );
+
 /**
  * Pairs a new device with the demo account, as the activation page would, and returns the
- * device identifier the app must report to be that device.
+ * device identifier the app must report to be that device, and the token an earlier run of the
+ * app would have kept.
  */
 export async function pairDevice(base) {
   const deviceId = `bench-${process.pid}-${Date.now()}`;
-  const codeReply = await fetch(
-    `${base}/api/getactivationcode?appname=quillmoor&deviceid=${deviceId}&devicename=web`,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' },
-  );
-  const code = (await codeReply.json())?.result?.pairingcode;
+  const activation = `${base}/api/getactivationcode?appname=quillmoor&deviceid=${deviceId}&devicename=web`;
+  const code = (await post(activation))?.result?.pairingcode;
   if (!code) throw new Error('the service gave no activation code');
   const confirm = await fetch(`${base}/site/activate`, {
     method: 'POST',
@@ -108,5 +111,10 @@ export async function pairDevice(base) {
     body: new URLSearchParams({ code, email: DEMO_EMAIL, password: DEMO_PASSWORD }).toString(),
   });
   if (!confirm.ok) throw new Error(`activating the bench device failed (HTTP ${confirm.status})`);
-  return deviceId;
+  const { uuid } = (await post(activation)).result;
+  const token = (
+    await post(`${base}/api/getaccesstoken?appname=quillmoor&deviceID=${deviceId}&uuid=${uuid}`)
+  )?.result?.token;
+  if (!token) throw new Error('the service gave the bench device no token');
+  return { deviceId, token };
 }
