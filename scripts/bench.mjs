@@ -146,6 +146,7 @@ async function measureMemory(browser, base, device) {
         `  ${pad(label, 11)}${pad(show(before[key]), 12)}${pad(show(after[key]), 12)}${percent(after[key], before[key])}`,
       );
     row('JS heap', 'heap', (v) => `${(v / 1e6).toFixed(2)} MB`);
+    row('  no code', 'objects', (v) => `${(v / 1e6).toFixed(2)} MB`);
     row('nodes', 'nodes', String);
     row('listeners', 'listeners', String);
   } finally {
@@ -218,7 +219,7 @@ function runLighthouse(url, executablePath) {
 async function measureLighthouse(base, executablePath) {
   const lhr = await runLighthouse(`${base}/`, executablePath);
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-  const unused = lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? NaN;
+  const savings = (id) => Math.round((lhr.audits[id]?.details?.overallSavingsBytes ?? NaN) / 1024);
   console.log(
     `\nLighthouse ${lhr.lighthouseVersion}, mobile profile, first page of an unpaired device:`,
   );
@@ -226,7 +227,8 @@ async function measureLighthouse(base, executablePath) {
     `  performance ${Math.round((lhr.categories.performance.score ?? 0) * 100)},` +
       ` FCP ${(audit('first-contentful-paint') / 1000).toFixed(1)} s,` +
       ` LCP ${(audit('largest-contentful-paint') / 1000).toFixed(1)} s,` +
-      ` TBT ${ms(audit('total-blocking-time'))}, unused JS ${Math.round(unused / 1024)} KiB`,
+      ` TBT ${ms(audit('total-blocking-time'))}; unused JS ${savings('unused-javascript')} KiB,` +
+      ` uncompressed replies ${savings('uses-text-compression')} KiB more than needed`,
   );
 }
 

@@ -176,18 +176,44 @@ function initialScripts() {
   return seen;
 }
 
-/** Heap, DOM nodes and listeners after two forced collections. */
+/**
+ * Heap, DOM nodes and listeners after two forced collections, and from a heap snapshot the part
+ * of the heap that is not compiled code (V8 keeps code for functions that got hot, which is
+ * growth without anything being kept by the app).
+ */
 export async function memory(cdp) {
   await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return {
     heap: value('JSHeapUsedSize'),
+    objects: await heapWithoutCode(cdp),
     nodes: value('Nodes'),
     listeners: value('JSEventListeners'),
   };
+}
+
+async function heapWithoutCode(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (typeNames[nodes[i + type]] !== 'code') total += nodes[i + size];
+  }
+  return total;
 }
 
 const shown = (page, selector) =>
