@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
 import { SYSTEM_UI } from './services/platform/system-ui';
@@ -35,5 +33,19 @@ export class AppComponent implements OnInit {
     await this.systemUi.prepareStatusBar();
     await this.systemUi.hideSplash();
     this.defaults.getConfigData();
+    this.preloadHomeTab();
+  }
+
+  /**
+   * A device that kept a token from an earlier run most likely lands on the home tab: its code
+   * loads while the configuration and pairing replies are awaited, not after them.
+   */
+  private preloadHomeTab(): void {
+    if (this.constants.getAccessToken()) {
+      import('./tabs/tabs.routes')
+        .then((m) => m.preloadHomeTab())
+        // The router loads it again when it is needed.
+        .catch(() => undefined);
+    }
   }
 }

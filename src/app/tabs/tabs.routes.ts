@@ -1,6 +1,13 @@
 import { Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
 
+const loadHomeTab = () => import('../tab1/tab1.page').then((m) => m.Tab1Page);
+
+/** Loads the home tab's code ahead of its first visit, e.g. while start-up waits for the service. */
+export function preloadHomeTab(): Promise<unknown> {
+  return loadHomeTab();
+}
+
 export const routes: Routes = [
   // Before the shell: a bare /tabs would otherwise show the shell with nothing in it.
   { path: 'tabs', redirectTo: '/home', pathMatch: 'full' },
@@ -8,7 +15,7 @@ export const routes: Routes = [
     path: 'tabs',
     component: TabsPage,
     children: [
-      { path: 'tab1', loadComponent: () => import('../tab1/tab1.page').then((m) => m.Tab1Page) },
+      { path: 'tab1', loadComponent: loadHomeTab },
       { path: 'tab2', loadComponent: () => import('../tab2/tab2.page').then((m) => m.Tab2Page) },
       { path: 'tab3', loadComponent: () => import('../tab3/tab3.page').then((m) => m.Tab3Page) },
       {
