@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Constants } from './constants';
 
 export const ALERT_AUTO_CLOSE_MS = 3000;

@@ -7,7 +7,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { BannerComponent } from '../components/banner/banner.component';
 import { NavbarComponent } from '../components/navbar/navbar.component';
 import { listOf } from '../services/assets/record-fields';

@@ -1,5 +1,8 @@
 import { Provider, Type } from '@angular/core';
-import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
