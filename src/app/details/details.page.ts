@@ -72,6 +72,8 @@ function itemKey(record: AssetRecord): string {
   templateUrl: 'details.page.html',
   styleUrl: 'details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Dialogs are made here only; a root ModalController would put them in the start-up code.
+  providers: [ModalController],
   imports: [
     IonHeader,
     IonToolbar,

@@ -55,6 +55,8 @@ export const PLAYER_CONFIG: PlayerConfig = {
   templateUrl: 'player.page.html',
   styleUrl: 'player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Dialogs are made here only; a root ModalController would put them in the start-up code.
+  providers: [ModalController],
   imports: [IonIcon],
 })
 export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {

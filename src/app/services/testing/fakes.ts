@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
@@ -144,6 +145,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     modals: new FakeModalController(),
     links: new FakeLinkOpener(),
   };
+  // Screens that open dialogs provide their own ModalController; this reaches those too.
+  TestBed.overrideProvider(ModalController, { useValue: fakes.modals });
   return {
     fakes,
     providers: [
