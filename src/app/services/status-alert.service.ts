@@ -1,19 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Constants } from './constants';
+import { ALERT_CONTROLLER } from './overlay-controllers';
 
 export const ALERT_AUTO_CLOSE_MS = 3000;
 
 /** Short outcome messages: a header and a success or failure picture, gone after 3 s. */
 @Injectable({ providedIn: 'root' })
 export class StatusAlertService {
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERT_CONTROLLER);
   private readonly constants = inject(Constants);
 
   async presentAlert(status: string, message: string): Promise<void> {
     const picture =
       status === 'Success' ? this.constants.successImage : this.constants.failureImage;
-    const alert = await this.alertCtrl.create({
+    const alerts = await this.alertCtrl();
+    const alert = await alerts.create({
       cssClass: 'status-alert',
       header: message,
       message: `<img class="status-alert__picture" src="${escapeAttribute(picture)}" alt="">`,

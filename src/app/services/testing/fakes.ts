@@ -1,6 +1,4 @@
 import { Provider, Type } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TestBed } from '@angular/core/testing';
@@ -9,6 +7,7 @@ import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
 import { LINK_OPENER, LinkOpener } from '../platform/link-opener';
 import { LOCAL_STORAGE } from '../platform/local-storage';
+import { ALERT_CONTROLLER, LOADING_CONTROLLER } from '../overlay-controllers';
 
 export const TEST_SETTINGS: AppSettings = {
   serverUrl: 'https://svc.test/api/',
@@ -154,8 +153,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
       { provide: LOCAL_STORAGE, useValue: fakes.storage },
       { provide: DEVICE_INFO, useValue: fakes.device },
       { provide: NavController, useValue: fakes.nav },
-      { provide: LoadingController, useValue: fakes.loading },
-      { provide: AlertController, useValue: fakes.alerts },
+      { provide: LOADING_CONTROLLER, useValue: () => Promise.resolve(fakes.loading) },
+      { provide: ALERT_CONTROLLER, useValue: () => Promise.resolve(fakes.alerts) },
       { provide: ModalController, useValue: fakes.modals },
       { provide: LINK_OPENER, useValue: fakes.links },
     ],
