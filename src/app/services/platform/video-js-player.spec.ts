@@ -7,6 +7,7 @@ import {
   VideoJsPlayerFactory,
   VjsMedia,
   VjsPlayer,
+  loadVideoJs,
 } from './video-js-player';
 import { PlayerConfig, PlayerSource, VideoPlayer } from './video-player';
 
@@ -390,5 +391,15 @@ describe('VideoJsPlayerFactory', () => {
       expect(castButton(off)).toBeNull();
       expect(castButton(none)).toBeNull();
     });
+  });
+});
+
+describe('loadVideoJs', () => {
+  it('stops video.js from keeping the lines it logs', async () => {
+    const library = await import('video.js');
+    library.default.log.history.enable();
+    await loadVideoJs();
+    library.default.log.debug('kept?');
+    expect(library.default.log.history()).toEqual([]);
   });
 });
