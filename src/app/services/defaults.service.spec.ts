@@ -393,6 +393,17 @@ describe('DefaultsService loading overlay', () => {
     expect(s.service.isShowingLoading).toBe(false);
   });
 
+  it('shows nothing and fails nothing when the overlay code cannot be fetched', async () => {
+    TestBed.overrideProvider(LOADING_CONTROLLER, {
+      useValue: () => Promise.reject(new Error('offline')),
+    });
+    const s = setup();
+    await expect(s.service.displayLoading()).resolves.toBeUndefined();
+    expect(s.service.isShowingLoading).toBe(false);
+    s.service.hideLoading();
+    expect(s.service.loading).toBeUndefined();
+  });
+
   it('shows a new overlay after an earlier one was hidden', async () => {
     const s = setup();
     await s.service.displayLoading();

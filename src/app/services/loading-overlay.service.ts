@@ -21,7 +21,11 @@ export class LoadingOverlayService {
 
   async displayLoading(): Promise<void> {
     const request = ++this.requests;
-    const overlays = await this.loadingCtrl();
+    const overlays = await this.loadingCtrl().catch(() => undefined);
+    if (!overlays) {
+      // Its code could not be fetched (offline): no overlay this time, the next one tries again.
+      return;
+    }
     const overlay = await overlays.create({
       spinner: null,
       showBackdrop: true,

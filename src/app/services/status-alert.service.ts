@@ -13,7 +13,11 @@ export class StatusAlertService {
   async presentAlert(status: string, message: string): Promise<void> {
     const picture =
       status === 'Success' ? this.constants.successImage : this.constants.failureImage;
-    const alerts = await this.alertCtrl();
+    const alerts = await this.alertCtrl().catch(() => undefined);
+    if (!alerts) {
+      // Its code could not be fetched (offline): no alert this time, the next one tries again.
+      return;
+    }
     const alert = await alerts.create({
       cssClass: 'status-alert',
       header: message,
