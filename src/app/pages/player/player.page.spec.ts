@@ -361,8 +361,8 @@ describe('PlayerPage: preview', () => {
     expect(s.player.source().options).toEqual({ startTime: 10 });
     expect(s.player.setTopRowVisible).toHaveBeenCalledExactlyOnceWith(false);
     expect(s.text()).toContain('You are watching a preview of Beacon');
-    // Empty until the first tick.
-    expect(s.page.ramainingCountdown()).toBe('');
+    // The whole allowance from the first frame, before the first tick.
+    expect(s.text()).toContain('Expires in 00:01:00');
   });
 
   it('counts down once a second from the first time change and shrinks the bar', () => {
@@ -472,9 +472,11 @@ describe('PlayerPage: preview', () => {
     s.player.start(0);
     s.playFor(12);
     expect(s.page.ramainingCountdown()).toBe('00:00:08');
-    // Shorter than the allowance: the next item, no end of the preview.
+    // Shorter than the allowance: the next item, no end of the preview, and its own full
+    // allowance shows at once, not the time left of the item before.
     s.player.emit('ended');
     expect(s.player.source().assetid).toBe('b');
+    expect(s.page.ramainingCountdown()).toBe('00:00:20');
     expect(s.player.source().options).toEqual({ startTime: 0 });
     s.player.start(0);
     s.playFor(1);

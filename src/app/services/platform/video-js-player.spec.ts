@@ -173,6 +173,7 @@ describe('VideoJsPlayerFactory', () => {
       autoplay: true,
       preload: 'auto',
       fill: true,
+      errorDisplay: false,
       html5: {
         vhs: { overrideNative: true },
         nativeAudioTracks: false,
@@ -256,6 +257,7 @@ describe('VideoJsPlayerFactory', () => {
       'play',
       'timeupdate',
       'ended',
+      'error',
     ] as const) {
       s.player.on(event, () => heard.push(event));
     }
@@ -268,11 +270,21 @@ describe('VideoJsPlayerFactory', () => {
       'play',
       'timeupdate',
       'ended',
+      'error',
     ]) {
       vjs.fire(name);
     }
-    expect(heard).toEqual(['loaded', 'waiting', 'playing', 'pause', 'play', 'timeupdate', 'ended']);
-    expect(s.zone.inside).toHaveLength(7);
+    expect(heard).toEqual([
+      'loaded',
+      'waiting',
+      'playing',
+      'pause',
+      'play',
+      'timeupdate',
+      'ended',
+      'error',
+    ]);
+    expect(s.zone.inside).toHaveLength(8);
   });
 
   it('does nothing more once destroyed', async () => {
