@@ -24,7 +24,12 @@ import {
   platformFakes,
 } from '../../services/testing/fakes';
 import { HandAnswered } from '../../services/testing/hand-answered';
-import { NOT_AVAILABLE_MESSAGE, PLAYER_CONFIG, PlayerPage } from './player.page';
+import {
+  NOT_AVAILABLE_MESSAGE,
+  PLAYBACK_FAILED_MESSAGE,
+  PLAYER_CONFIG,
+  PlayerPage,
+} from './player.page';
 
 /** A player that does what the screen tells it and plays only when the test says so. */
 class FakePlayer implements VideoPlayer {
@@ -327,6 +332,28 @@ describe('PlayerPage: what to play', () => {
     expect(s.page.playlistCursor).toBe(2);
     expect(s.nav.back).not.toHaveBeenCalled();
     expect(s.player.destroy).not.toHaveBeenCalled();
+  });
+
+  it('says in a sentence that a source cannot be played, and closes as ever', () => {
+    const s = setup({ channelcode: 'qm-news' });
+    answerChannel(s, [{ channelname: 'News', channelassets: [entry('a'), entry('b')] }]);
+    const failure = (): string =>
+      (s.fixture.nativeElement as HTMLElement).querySelector('.player__failed')?.textContent ?? '';
+    s.player.start();
+    s.player.emit('error');
+    s.fixture.detectChanges();
+    expect(failure().trim()).toBe(PLAYBACK_FAILED_MESSAGE);
+    expect(s.alerts).not.toHaveBeenCalled();
+    // The next item that loads plays on without the sentence.
+    s.player.emit('ended');
+    s.fixture.detectChanges();
+    expect(s.player.source().assetid).toBe('b');
+    expect(failure()).toBe('');
+    s.player.emit('error');
+    s.fixture.detectChanges();
+    (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.player__close')!.click();
+    expect(s.player.destroy).toHaveBeenCalledTimes(1);
+    expect(s.nav.back).toHaveBeenCalledTimes(1);
   });
 
   it('closes at once, without a message or dialog, when nothing is left to preview', () => {
