@@ -27,7 +27,18 @@ async function openFromSearch(page: Page, text: string, name: string): Promise<v
   await expect(details(page).locator('.details__heading')).toHaveText(name);
 }
 
-/** Pulls the content down from near its top, as a finger would, and lets go. */
+/**
+ * Pulls the content down from near its top, as a finger would, and lets go, until `loaded`
+ * shows: the refresher sets up its gesture a moment after it appears, and a pull before that
+ * does nothing, as it would for a user.
+ */
+async function pullUntil(page: Page, content: Locator, loaded: Locator): Promise<void> {
+  await expect(async () => {
+    await pullDown(page, content);
+    await expect(loaded).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 async function pullDown(page: Page, content: Locator): Promise<void> {
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -173,8 +184,11 @@ test.describe('recovering from a failed load', () => {
     failing = false;
     // The refresher arrives once the app is idle.
     await expect(home.locator('ion-refresher')).toBeAttached();
-    await pullDown(page, home.locator('ion-content'));
-    await expect(home.locator('app-slider .row__header').first()).toBeVisible();
+    await pullUntil(
+      page,
+      home.locator('ion-content'),
+      home.locator('app-slider .row__header').first(),
+    );
     await expect(home.locator('app-retry-line')).toHaveCount(0);
     await expect(home.locator('app-banner .banner__tile').first()).toBeVisible();
     expect(log.errors).toEqual([]);
@@ -192,8 +206,7 @@ test.describe('recovering from a failed load', () => {
     await expect(list.locator('app-retry-line')).toBeVisible();
     failing = false;
     await expect(list.locator('ion-refresher')).toBeAttached();
-    await pullDown(page, list.locator('ion-content'));
-    await expect(list.locator('.list__card').first()).toBeVisible();
+    await pullUntil(page, list.locator('ion-content'), list.locator('.list__card').first());
     await expect(list.locator('app-retry-line')).toHaveCount(0);
   });
 });
