@@ -204,6 +204,8 @@ test.describe('recovering from a failed load', () => {
     await page.locator('.menu__entry', { hasText: /^\s*MY LIST\s*$/ }).click();
     const list = page.locator('app-tab3');
     await expect(list.locator('app-retry-line')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/list-failed-load.png` });
     failing = false;
     await expect(list.locator('ion-refresher')).toBeAttached();
     await pullUntil(page, list.locator('ion-content'), list.locator('.list__card').first());
@@ -224,6 +226,7 @@ test('a stream that cannot be played is told in a sentence, without its address'
     'This video cannot be played right now. Please try again later.',
   );
   await expect(page.locator('app-player')).not.toContainText(/https?:|HLS|playlist/i);
+  await page.screenshot({ path: `${SHOTS}/player-failed.png` });
   await page.locator('app-player .player__close').click();
   await expect(page).toHaveURL(/\/tabs\/details$/);
 });

@@ -202,7 +202,7 @@ describe('SearchPage', () => {
     expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
   });
 
-  it('hands on its hits without the state of nobody in particular that they carry', async () => {
+  it('hands on its hits without the personal fields that a call without a token carries', async () => {
     const s = setup();
     await s.type('kite');
     await s.submit();
