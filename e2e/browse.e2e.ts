@@ -1,4 +1,4 @@
-import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { Locator, Page, Request, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
 import { askService } from './support/content-service';
 import { pairApp } from './support/pairing';
@@ -264,15 +264,28 @@ test.describe('search screen', () => {
     await expect(tiles(page)).toHaveCount(count);
   });
 
-  test('a failed search closes the overlay and keeps the earlier results', async ({ page }) => {
-    await pairApp(page);
-    const count = await searchWithHits(page, 'kite');
-    await page.route('**/api/assetsearch**', (route) => route.abort());
-    await search(page, 'owl');
-    await expect(overlay(page)).toHaveCount(0);
-    await expect(tiles(page)).toHaveCount(count);
-    await expect(page.locator('app-search app-nodata')).toHaveCount(0);
-  });
+  for (const { kind, reply } of [
+    { kind: 'HTTP 500', reply: (route: Route) => route.fulfill({ status: 500, body: 'boom' }) },
+    {
+      kind: 'a malformed reply',
+      reply: (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '[{' }),
+    },
+    { kind: 'an aborted connection', reply: (route: Route) => route.abort() },
+  ]) {
+    test(`a search failed by ${kind} says so, and the earlier hits go`, async ({ page }) => {
+      await pairApp(page);
+      await searchWithHits(page, 'kite');
+      await page.route('**/api/assetsearch**', reply);
+      await search(page, 'owl');
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page.locator('app-search .search__failed')).toHaveText(
+        'The search could not be done. Check your connection and try again.',
+      );
+      await expect(tiles(page)).toHaveCount(0);
+      await expect(page.locator('app-search app-nodata')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('settings screen', () => {

@@ -10,12 +10,14 @@ export class StatusAlertService {
   private readonly alertCtrl = inject(AlertController);
   private readonly constants = inject(Constants);
 
-  async presentAlert(status: string, message: string): Promise<void> {
+  /** `detail`, when given, is a short sentence under the header: what happened, what to do. */
+  async presentAlert(status: string, message: string, detail?: string): Promise<void> {
     const picture =
       status === 'Success' ? this.constants.successImage : this.constants.failureImage;
     const alert = await this.alertCtrl.create({
       cssClass: 'status-alert',
       header: message,
+      ...(detail ? { subHeader: detail } : {}),
       message: `<img class="status-alert__picture" src="${escapeAttribute(picture)}" alt="">`,
       buttons: [],
     });

@@ -30,6 +30,8 @@ import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
 export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
+export const PLAYBACK_FAILED_MESSAGE =
+  'This video cannot be played right now. Please try again later.';
 /** Lets the last frames of a preview show before the screen closes. */
 export const END_OF_PREVIEW_DELAY_MS = 500;
 
@@ -67,6 +69,9 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   /** Without its picture the close control still shows, as an icon. */
   protected readonly closeIconBroken = signal(false);
 
+  /** The source could not be played: a sentence stands in for the player's own message. */
+  protected readonly playbackFailed = signal(false);
+  protected readonly playbackFailedMessage = PLAYBACK_FAILED_MESSAGE;
   protected readonly isPreviewEnable = signal(false);
   protected readonly assetname = signal('');
   private readonly countdown = new PreviewCountdown(() => this.paused);
@@ -228,6 +233,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     this.isPreviewEnable.set(true);
     this.previewStartTime = allowance.startTime;
     this.previewTimeleft = allowance.timeleft;
+    this.countdown.show(this.previewTimeleft);
     if (kind === 'title') {
       const name = isSet(record.channelname) ? record.channelname : record.assetname;
       this.assetname.set(isSet(name) ? String(name) : '');
@@ -273,6 +279,12 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
       this.startReportTimer();
     });
     on('timeupdate', () => this.onTimeChanged());
+    on('error', () => {
+      this.paused = true;
+      this.reporter.stop();
+      this.countdown.stop();
+      this.playbackFailed.set(true);
+    });
     on('ended', () => {
       this.reporter.stop();
       this.playItem();
@@ -292,6 +304,11 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     }
     this.paused = false;
     this.justLoaded = false;
+    this.playbackFailed.set(false);
+    if (this.isPreviewEnable()) {
+      // The next item has its own allowance: the previous item's time must not linger.
+      this.countdown.show(this.previewTimeleft);
+    }
     player.load(next, () => {
       if (this.player === player) {
         player.play();

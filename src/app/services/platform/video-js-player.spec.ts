@@ -8,7 +8,7 @@ import {
   VjsMedia,
   VjsPlayer,
 } from './video-js-player';
-import { PlayerConfig, PlayerSource, VideoPlayer } from './video-player';
+import { PlayerConfig, PlayerEvent, PlayerSource, VideoPlayer } from './video-player';
 
 /** Stands in for a video.js player: a DOM like its own, events fired by the test. */
 class FakeVjs implements VjsPlayer {
@@ -173,6 +173,7 @@ describe('VideoJsPlayerFactory', () => {
       autoplay: true,
       preload: 'auto',
       fill: true,
+      errorDisplay: false,
       html5: {
         vhs: { overrideNative: true },
         nativeAudioTracks: false,
@@ -246,33 +247,28 @@ describe('VideoJsPlayerFactory', () => {
   });
 
   it('hands each event to the screen inside Angular, under the screen’s names', async () => {
+    // The screen's name of each event, and the name video.js fires it by.
+    const names: readonly (readonly [PlayerEvent, string])[] = [
+      ['loaded', 'loadeddata'],
+      ['waiting', 'waiting'],
+      ['playing', 'playing'],
+      ['pause', 'pause'],
+      ['play', 'play'],
+      ['timeupdate', 'timeupdate'],
+      ['ended', 'ended'],
+      ['error', 'error'],
+    ];
     const s = setup();
     const heard: string[] = [];
-    for (const event of [
-      'loaded',
-      'waiting',
-      'playing',
-      'pause',
-      'play',
-      'timeupdate',
-      'ended',
-    ] as const) {
+    for (const [event] of names) {
       s.player.on(event, () => heard.push(event));
     }
     const vjs = await s.arrive();
-    for (const name of [
-      'loadeddata',
-      'waiting',
-      'playing',
-      'pause',
-      'play',
-      'timeupdate',
-      'ended',
-    ]) {
+    for (const [, name] of names) {
       vjs.fire(name);
     }
-    expect(heard).toEqual(['loaded', 'waiting', 'playing', 'pause', 'play', 'timeupdate', 'ended']);
-    expect(s.zone.inside).toHaveLength(7);
+    expect(heard).toEqual(names.map(([event]) => event));
+    expect(s.zone.inside).toHaveLength(names.length);
   });
 
   it('does nothing more once destroyed', async () => {

@@ -67,6 +67,7 @@ const EVENT_NAMES: Readonly<Record<PlayerEvent, string>> = {
   play: 'play',
   timeupdate: 'timeupdate',
   ended: 'ended',
+  error: 'error',
 };
 
 const HLS_TYPE = 'application/x-mpegURL';
@@ -302,6 +303,9 @@ function playerOptions(config: PlayerConfig): object {
     preload: config.preload ? 'auto' : 'none',
     ...(config.inline ? { playsinline: true } : {}),
     fill: true,
+    // The screen says in its own words that a source cannot be played; video.js would show its
+    // technical message, address included.
+    errorDisplay: false,
     // The built-in HLS engine everywhere, so every browser behaves alike; text tracks drawn by
     // video.js, so subtitles from another origin load the same way on every platform.
     html5: {

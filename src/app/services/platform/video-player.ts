@@ -32,10 +32,11 @@ export interface PlayerConfig {
 
 /**
  * What the screen hears of playback: a source has loaded, a stall started (`waiting`) or ended
- * (`playing`), pause and play, a time change (at least once a second while playing), the end.
+ * (`playing`), pause and play, a time change (at least once a second while playing), the end,
+ * and a source that cannot be played (`error`).
  */
 export type PlayerEvent =
-  'loaded' | 'waiting' | 'playing' | 'pause' | 'play' | 'timeupdate' | 'ended';
+  'loaded' | 'waiting' | 'playing' | 'pause' | 'play' | 'timeupdate' | 'ended' | 'error';
 
 /**
  * A streaming player living in one page element. Every call can be made at once after
