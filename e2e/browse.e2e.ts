@@ -53,6 +53,15 @@ const captions = (page: Page): Locator => listTab(page).locator('.list__card .ca
 const searchInput = (page: Page): Locator => page.locator('app-search ion-searchbar input');
 const tiles = (page: Page): Locator => page.locator('app-search .search__tile');
 
+/**
+ * Waits until the loading overlay has gone. While it shows, and for its fade after the
+ * answer, it holds the focus, so keys pressed then never reach the search bar: the user
+ * types once it is gone. Call it once the screen shows the answer: no overlay is made after.
+ */
+async function overlayGone(page: Page): Promise<void> {
+  await expect(overlay(page)).toHaveCount(0);
+}
+
 async function search(page: Page, text: string): Promise<void> {
   await searchInput(page).fill(text);
   await searchInput(page).press('Enter');
@@ -204,6 +213,7 @@ async function searchWithHits(page: Page, text: string): Promise<number> {
   await page.locator('ion-tab-button[tab="search"]').click();
   await search(page, text);
   await expect(tiles(page)).not.toHaveCount(0);
+  await overlayGone(page);
   return tiles(page).count();
 }
 
@@ -236,15 +246,18 @@ test.describe('search screen', () => {
     // Three to a line.
     const first = (await tiles(page).first().boundingBox())!;
     expect(first.width).toBeCloseTo(412 / 3, -1);
+    await overlayGone(page);
 
     await search(page, 'zzzz');
     await expect(page.locator('app-search app-nodata img')).toBeVisible();
     await expect(tiles(page)).toHaveCount(0);
+    await overlayGone(page);
     await searchInput(page).press('q');
     await expect(page.locator('app-search app-nodata')).toHaveCount(0);
 
     await search(page, 'kite');
     await expect(tiles(page)).not.toHaveCount(0);
+    await overlayGone(page);
     await page.locator('app-search ion-searchbar .searchbar-clear-button').click();
     await expect(tiles(page)).toHaveCount(0);
     await expect(page.locator('app-search app-nodata')).toHaveCount(0);
