@@ -74,6 +74,14 @@ const NO_SELECTION: ByAction<string | undefined> = {
   gift: undefined,
 };
 
+/** The dialog's heading, which also names it for screen readers. */
+export const BUY_PLANS_TITLE = 'Buy plans';
+
+/** What an opener passes to the modal controller, so the dialog is announced by name. */
+export const BUY_DIALOG_ATTRIBUTES: Readonly<Record<string, string>> = {
+  'aria-label': BUY_PLANS_TITLE,
+};
+
 /** Shown when a refusal carries no text of its own, or a failure no status text. */
 export const PAYMENT_FAILED = 'The payment could not be completed. Please try again.';
 
@@ -134,6 +142,7 @@ export class BuyModalPage implements OnInit {
     };
     return { buy: pane('Buy', 'buy'), rent: pane('Rent', 'rent'), gift: pane('Gift', 'gift') };
   });
+  protected readonly title = BUY_PLANS_TITLE;
   protected readonly activeTab = signal<PlanTab>('Buy');
   protected readonly subscription = signal(false);
   protected readonly email = signal('');
