@@ -39,6 +39,7 @@ export const PLAYER_CONFIG: PlayerConfig = {
   autoplay: true,
   preload: true,
   controls: true,
+  pictureInPicture: true,
 };
 
 /**
