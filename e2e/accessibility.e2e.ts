@@ -118,4 +118,63 @@ test.describe('accessibility', () => {
       .toBeGreaterThan(0);
     await expectAccessible(page, 'player');
   });
+
+  test('with the browser text at 200 %, text stays whole and apart', async ({ page }) => {
+    // The browser's own text-size setting: the default font size, doubled.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await pairApp(page);
+    await expect(page.locator('app-slider').first()).toBeVisible();
+    expect.soft(await textProblems(page, 'app-tab1'), 'home').toEqual([]);
+    // Drama holds long names, which wrap at this size.
+    for (const list of ['MY LIST', 'CHANNELS', 'DRAMA']) {
+      await openMenu(page, list);
+      expect.soft(await textProblems(page, 'app-tab3'), list).toEqual([]);
+    }
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page.locator('app-settings .account__status')).toBeVisible();
+    expect.soft(await textProblems(page, 'app-settings'), 'settings').toEqual([]);
+  });
 });
+
+/**
+ * Text on the screen whose lines would run into each other (line height below the font size), or
+ * that reaches past the bottom of a box that clips it.
+ */
+function textProblems(page: Page, screen: string): Promise<string[]> {
+  return page.locator(`${screen}:not(.ion-page-hidden)`).evaluate((root) => {
+    const problems: string[] = [];
+    for (const element of Array.from(root.querySelectorAll('*'))) {
+      const text = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      const box = element.getBoundingClientRect();
+      if (!text || box.height === 0) {
+        continue;
+      }
+      const style = getComputedStyle(element);
+      const size = parseFloat(style.fontSize);
+      const line = parseFloat(style.lineHeight);
+      if (Number.isFinite(line) && line < size) {
+        problems.push(`"${text}": lines of ${line}px for text of ${size}px`);
+      }
+      for (
+        let holder = element.parentElement;
+        holder && holder !== root;
+        holder = holder.parentElement
+      ) {
+        if (getComputedStyle(holder).overflowY === 'visible') {
+          continue;
+        }
+        const clip = holder.getBoundingClientRect();
+        if (box.bottom > clip.bottom + 1) {
+          problems.push(`"${text}": cut off at the bottom of ${holder.tagName.toLowerCase()}`);
+        }
+        break;
+      }
+    }
+    return problems;
+  });
+}
