@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { pairApp } from './support/pairing';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
@@ -119,6 +119,42 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'player');
   });
 
+  test('from the keyboard alone: focus starts at the top, and keys do what taps do', async ({
+    page,
+  }) => {
+    await pairApp(page);
+    await expect(page.locator('app-banner-toolbar')).toBeVisible();
+    const logo = page.locator('app-navbar .navbar__logo');
+    for (let press = 0; press < 3 && !(await isFocused(logo)); press++) {
+      await page.keyboard.press('Tab');
+    }
+    // Reading order: the bar over the banner, then the banner.
+    await expect(logo).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('app-navbar .navbar__user')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('app-banner .banner__picture').first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.locator('app-search ion-searchbar input').focus();
+    await page.keyboard.type('Harbour Lights');
+    await page.keyboard.press('Enter');
+    const tile = page.locator('app-search .search__tile[aria-label="Harbour Lights"]');
+    await expect(tile).toBeVisible();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await page.locator('app-details:not(.ion-page-hidden) .details__play').focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/player$/);
+    await page.locator('app-player .player__close').focus();
+    await page.keyboard.press(' ');
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+  });
+
   test('with the browser text at 200 %, text stays whole and apart', async ({ page }) => {
     // The browser's own text-size setting: the default font size, doubled.
     const cdp = await page.context().newCDPSession(page);
@@ -136,6 +172,10 @@ test.describe('accessibility', () => {
     expect.soft(await textProblems(page, 'app-settings'), 'settings').toEqual([]);
   });
 });
+
+function isFocused(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => el.ownerDocument.activeElement === el);
+}
 
 /**
  * Text on the screen whose lines would run into each other (line height below the font size), or
