@@ -27,29 +27,38 @@ function floatingVideo(page: Page): Promise<string | null> {
 }
 
 test.describe('picture-in-picture', () => {
-  test('the player offers it, and leaving the player ends it', async ({ page }) => {
-    const pageLog = watchConsole(page);
-    await pairApp(page);
-    await playFreeTitle(page);
-    test.skip(
-      !(await page.evaluate(() => document.pictureInPictureEnabled)),
-      'this browser does not allow picture-in-picture',
-    );
+  const ways: { name: string; leave: (page: Page) => Promise<unknown> }[] = [
+    {
+      name: 'its close control',
+      leave: (page) => page.locator('app-player .player__close').click(),
+    },
+    { name: 'the browser history', leave: (page) => page.goBack() },
+  ];
+  for (const { name, leave } of ways) {
+    test(`the player offers it, and leaving by ${name} ends it`, async ({ page }) => {
+      const pageLog = watchConsole(page);
+      await pairApp(page);
+      await playFreeTitle(page);
+      test.skip(
+        !(await page.evaluate(() => document.pictureInPictureEnabled)),
+        'this browser does not allow picture-in-picture',
+      );
 
-    const control = pipControl(page);
-    await expect(control).toBeVisible();
-    await expect(control).toHaveAccessibleName('Picture-in-Picture');
-    await control.click();
-    await expect.poll(() => floatingVideo(page)).toBe('VIDEO');
-    await expect(control).toHaveAccessibleName('Exit Picture-in-Picture');
-    await page.screenshot({ path: 'test-results/player-picture-in-picture.png' });
+      const control = pipControl(page);
+      await expect(control).toBeVisible();
+      await expect(control).toHaveAccessibleName('Picture-in-Picture');
+      await control.click();
+      await expect.poll(() => floatingVideo(page)).toBe('VIDEO');
+      await expect(control).toHaveAccessibleName('Exit Picture-in-Picture');
+      await page.screenshot({ path: test.info().outputPath('picture-in-picture.png') });
 
-    await page.locator('app-player .player__close').click();
-    await expect(page).toHaveURL(/\/tabs\/details$/);
-    await expect.poll(() => floatingVideo(page)).toBeNull();
-    await expect(page.locator('app-player video-js')).toHaveCount(0);
-    expect(pageLog.errors).toEqual([]);
-  });
+      await leave(page);
+      await expect(page).toHaveURL(/\/tabs\/details$/);
+      await expect.poll(() => floatingVideo(page)).toBeNull();
+      await expect(page.locator('app-player video-js')).toHaveCount(0);
+      expect(pageLog.errors).toEqual([]);
+    });
+  }
 
   test('where the browser refuses it, the player has no such control', async ({ page }) => {
     await page.addInitScript(() => {
