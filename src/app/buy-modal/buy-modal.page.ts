@@ -75,6 +75,14 @@ const NO_SELECTION: ByAction<string | undefined> = {
   gift: undefined,
 };
 
+/** The dialog's heading, which also names it for screen readers. */
+export const BUY_PLANS_TITLE = 'Buy plans';
+
+/** What an opener passes to the modal controller, so the dialog is announced by name. */
+export const BUY_DIALOG_ATTRIBUTES: Readonly<Record<string, string>> = {
+  'aria-label': BUY_PLANS_TITLE,
+};
+
 /**
  * The buy, rent and gift plans of one record, or the way to a subscription when it has none.
  * Works on the opener's record itself: unpriced qualities it drops are gone for every holder.
@@ -125,6 +133,7 @@ export class BuyModalPage implements OnInit {
     };
     return { buy: pane('Buy', 'buy'), rent: pane('Rent', 'rent'), gift: pane('Gift', 'gift') };
   });
+  protected readonly title = BUY_PLANS_TITLE;
   protected readonly activeTab = signal<PlanTab>('Buy');
   protected readonly subscription = signal(false);
   protected readonly email = signal('');

@@ -34,7 +34,7 @@ import {
 import { EMPTY, catchError, finalize, switchMap, take } from 'rxjs';
 import { register, SwiperContainer } from 'swiper/element';
 import { SwiperOptions } from 'swiper/types';
-import { BuyModalPage } from '../buy-modal/buy-modal.page';
+import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../buy-modal/buy-modal.page';
 import { offersPlan } from '../buy-modal/price-plans';
 import { PosterComponent } from '../components/poster/poster.component';
 import { TileComponent } from '../components/tile/tile.component';
@@ -226,6 +226,7 @@ export class DetailsPage implements ViewWillEnter {
       const dialog = await this.modalCtrl.create({
         component: BuyModalPage,
         componentProps: { assetDetails: record },
+        htmlAttributes: { ...BUY_DIALOG_ATTRIBUTES },
       });
       void dialog.onDidDismiss().then(() => (this.dialogOpen = false));
       await dialog.present();

@@ -238,6 +238,7 @@ describe('PlayerPage: what to play', () => {
       autoplay: true,
       preload: true,
       controls: true,
+      pictureInPicture: true,
     });
     expect(s.assets.getVideoDetails).toHaveBeenCalledExactlyOnceWith(FREE_TITLE);
     expect(s.assets.getChannelAssets).not.toHaveBeenCalled();

@@ -11,7 +11,7 @@ import {
 import { IonIcon, ModalController, NavController, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { BuyModalPage } from '../../buy-modal/buy-modal.page';
+import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../../buy-modal/buy-modal.page';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
@@ -41,6 +41,7 @@ export const PLAYER_CONFIG: PlayerConfig = {
   autoplay: true,
   preload: true,
   controls: true,
+  pictureInPicture: true,
 };
 
 /**
@@ -398,6 +399,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     const modal = await this.modalCtrl.create({
       component: BuyModalPage,
       componentProps: { assetDetails: this.assetData },
+      htmlAttributes: { ...BUY_DIALOG_ATTRIBUTES },
     });
     await modal.present();
   }

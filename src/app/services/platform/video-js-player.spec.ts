@@ -82,6 +82,7 @@ const CONFIG: PlayerConfig = {
   autoplay: true,
   preload: true,
   controls: true,
+  pictureInPicture: true,
 };
 
 interface Setup {
@@ -170,6 +171,7 @@ describe('VideoJsPlayerFactory', () => {
     expect(vjs.element.tagName).toBe('VIDEO-JS');
     expect(vjs.options).toEqual({
       controls: true,
+      controlBar: { pictureInPictureToggle: false },
       autoplay: true,
       preload: 'auto',
       fill: true,
@@ -385,6 +387,63 @@ describe('VideoJsPlayerFactory', () => {
       none.fire('loadedmetadata');
       expect(castButton(off)).toBeNull();
       expect(castButton(none)).toBeNull();
+    });
+  });
+
+  describe('picture-in-picture', () => {
+    /** What this document says of picture-in-picture, until the test ends. */
+    function platform(fields: Record<string, unknown>): void {
+      for (const [name, value] of Object.entries(fields)) {
+        Object.defineProperty(document, name, { configurable: true, value });
+      }
+      onTestFinished(() => {
+        for (const name of Object.keys(fields)) {
+          delete (document as unknown as Record<string, unknown>)[name];
+        }
+      });
+    }
+
+    it.each([
+      { enabled: true, asked: true, offered: true },
+      { enabled: false, asked: true, offered: false },
+      { enabled: undefined, asked: true, offered: false },
+      { enabled: true, asked: false, offered: false },
+    ])(
+      'offers the control when asked and the browser allows it: $enabled, $asked',
+      async ({ enabled, asked, offered }) => {
+        platform({ pictureInPictureEnabled: enabled });
+        const vjs = await setup({ ...CONFIG, pictureInPicture: asked }).arrive();
+        expect(vjs.options['controlBar']).toEqual({ pictureInPictureToggle: offered });
+      },
+    );
+
+    it('ends the floating window of its own video when destroyed, before letting go', async () => {
+      const s = setup();
+      const vjs = await s.arrive();
+      const order: string[] = [];
+      const exit = vi.fn(() => {
+        order.push(vjs.disposed ? 'exit after dispose' : 'exit');
+        return Promise.resolve();
+      });
+      platform({
+        pictureInPictureElement: vjs.root.querySelector('video'),
+        exitPictureInPicture: exit,
+      });
+      s.player.destroy();
+      s.player.destroy();
+      expect(order).toEqual(['exit']);
+      expect(vjs.disposed).toBe(true);
+    });
+
+    it('leaves another page element in its floating window alone', async () => {
+      const s = setup();
+      await s.arrive();
+      const exit = vi.fn(() => Promise.resolve());
+      const other = document.createElement('video');
+      document.body.appendChild(other);
+      platform({ pictureInPictureElement: other, exitPictureInPicture: exit });
+      s.player.destroy();
+      expect(exit).not.toHaveBeenCalled();
     });
   });
 });

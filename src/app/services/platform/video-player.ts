@@ -28,6 +28,8 @@ export interface PlayerConfig {
   preload: boolean;
   /** Show the player's standard controls. */
   controls: boolean;
+  /** Offer picture-in-picture, where the platform allows it. */
+  pictureInPicture: boolean;
 }
 
 /**
@@ -52,6 +54,7 @@ export interface VideoPlayer {
   /** The control bar's top row: the time line with its markers. */
   setTopRowVisible(visible: boolean): void;
   on(event: PlayerEvent, handler: () => void): void;
+  /** Ends playback, picture-in-picture included. */
   destroy(): void;
 }
 
