@@ -1,4 +1,5 @@
 import os from 'node:os';
+import compress from '@fastify/compress';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -81,6 +82,9 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
     },
   };
 }
+
+/** JSON, pages, style sheets, scripts and plain text; never pictures, video or subtitles. */
+const COMPRESSIBLE = /^(application\/(json|javascript)|text\/(html|css|javascript|plain))\b/;
 
 const DATABASE_CHECK_INTERVAL_MS = 2000;
 const STORAGE_LOST =
@@ -174,6 +178,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   });
   securityHeaders(app, { publicUrl: ctx.publicUrl, appDir: builtAppDir(options.appDir) });
+  // Before any route, so that each gets its hook. Pictures and media are sent as they are.
+  app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
   app.register(formbody);
   app.register(rateLimit, {
     global: false,

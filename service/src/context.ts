@@ -44,6 +44,8 @@ declare module 'fastify' {
     emptyResult?: import('./api/envelope').EmptyResult;
     /** Whether the call needs an access token: 'optional' accepts none but refuses a bad one. */
     token?: 'required' | 'optional' | 'none';
+    /** The same reply for everyone: sent with an `ETag`, answered 304 when unchanged. */
+    cacheable?: boolean;
   }
 }
 

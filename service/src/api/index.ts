@@ -9,6 +9,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { detailsRoutes } from './routes/details';
 import { pairingRoutes } from './routes/pairing';
 import { paymentRoutes } from './routes/payments';
+import { revalidate } from './revalidation';
 import type { TenantQuery } from './schemas';
 
 /** The content API under `/api/`: tenant and token checks first, then the calls. */
@@ -28,6 +29,8 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServiceContext): Prom
     if (!owner) throw new ApiError(401, 'The access token is not valid or has expired.');
     request.viewer = { userId: owner.userId };
   });
+
+  app.addHook('onSend', revalidate);
 
   pairingRoutes(app, ctx);
   catalogueRoutes(app, ctx);

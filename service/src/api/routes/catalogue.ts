@@ -17,7 +17,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
     '/appMenus',
     {
       schema: { querystring: querySchema({ appType: text(32) }), response: replySchema },
-      config: { emptyResult: 'list' },
+      config: { emptyResult: 'list', cacheable: true },
     },
     async () =>
       ok(

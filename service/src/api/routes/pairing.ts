@@ -26,7 +26,7 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get(
     '/websitedefaults',
-    { schema: { querystring: querySchema(), response: replySchema } },
+    { schema: { querystring: querySchema(), response: replySchema }, config: { cacheable: true } },
     async (request) => {
       const base = publicBase(ctx, request);
       const resources = `${base}/resources/`;
