@@ -136,15 +136,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       );
     }
     if (options.largeCatalogue) seedGeneratedChannels(db, options.largeCatalogue);
+    const catalogue = new CatalogueRepository(db);
     ctx = {
       db,
       accounts,
-      catalogue: new CatalogueRepository(db),
+      catalogue,
       devices: new DevicesRepository(db, {
         codeTtlMs: options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS,
         tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS,
       }),
-      activity: new ActivityRepository(db),
+      activity: new ActivityRepository(db, () => catalogue.changed()),
       purchases: new PurchasesRepository(db),
       now,
       mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
