@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
-import type { Availability, ItemType } from '../../domain/catalogue';
+import type { Availability } from '../../domain/catalogue';
 import {
   planOf,
   readPrice,
@@ -11,21 +11,15 @@ import {
 } from '../../domain/plans';
 import { parseJson } from '../../db/database';
 import { ApiError, ok } from '../envelope';
-import { querySchema, replySchema, text, type TenantQuery } from '../schemas';
+import { OneOf, PaymentResult, Query, Reply, Text, type ApiInstance } from '../schemas';
 
 /** The address rule the app applies before it sends a gift; we apply it again. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.+-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 const MAX_RECIPIENTS = 100;
 
-type PaymentQuery = TenantQuery & {
-  price: string;
-  actionType: 'buy' | 'rent' | 'gift';
-  userassetType: ItemType;
-  quality: string;
-};
 type PaymentBody = [{ assetid: string; single_price?: string; users?: string[] }];
 
-const paymentBody = {
+const paymentBodySchema = {
   type: 'array',
   minItems: 1,
   maxItems: 1,
@@ -33,33 +27,32 @@ const paymentBody = {
     type: 'object',
     required: ['assetid'],
     properties: {
-      assetid: text(200, 1),
-      single_price: text(32),
-      users: { type: 'array', maxItems: MAX_RECIPIENTS, items: text(254) },
+      assetid: Text(200, 1),
+      single_price: Text(32),
+      users: { type: 'array', maxItems: MAX_RECIPIENTS, items: Text(254) },
     },
   },
 } as const;
+/** A list of exactly one order, typed as such (TypeBox's arrays have no length in their type). */
+const paymentBody = Type.Unsafe<PaymentBody>(paymentBodySchema);
 
 /**
  * Buy, rent and gift. The price is checked against the item's own plan and the plan's price is
  * what gets charged: the client's figure is only compared, never trusted.
  */
-export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Querystring: PaymentQuery; Body: PaymentBody }>(
+export function paymentRoutes(app: ApiInstance, ctx: ServiceContext): void {
+  app.post(
     '/paymentApi',
     {
       schema: {
-        querystring: querySchema(
-          {
-            price: text(32, 1),
-            actionType: { enum: ['buy', 'rent', 'gift'] },
-            userassetType: { enum: ['asset', 'channel'] },
-            quality: text(64, 1),
-          },
-          ['price', 'actionType', 'userassetType', 'quality'],
-        ),
+        querystring: Query({
+          price: Text(32, 1),
+          actionType: OneOf(['buy', 'rent', 'gift']),
+          userassetType: OneOf(['asset', 'channel']),
+          quality: Text(64, 1),
+        }),
         body: paymentBody,
-        response: replySchema,
+        response: Reply(PaymentResult),
       },
       config: { token: 'required' },
     },
