@@ -1,7 +1,7 @@
 // Writes `.br` and `.gz` beside each script, style sheet and page of the built app, once after
 // the build, so that the service sends them compressed at no cost per request.
 // Usage: node scripts/precompress.mjs [folder]   (default: dist/quillmoor/browser)
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -56,6 +56,10 @@ export function precompress(dir) {
 if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
   const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
   const dir = resolve(process.argv[2] ?? join(root, 'dist', 'quillmoor', 'browser'));
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`[quillmoor] no built app in ${dir}: build it first (npm run build).`);
+    process.exit(1);
+  }
   const { files: count, bytes, brotli } = precompress(dir);
   const kib = (n) => `${Math.round(n / 1024)} KiB`;
   console.log(`[quillmoor] compressed ${count} files: ${kib(bytes)} -> ${kib(brotli)} (br)`);
