@@ -108,6 +108,7 @@ const steps = [
     command: bin('ng'),
     args: ['build', '--configuration', 'production'],
   },
+  { name: 'precompress', command: process.execPath, args: [join('scripts', 'precompress.mjs')] },
   {
     name: 'browser tests',
     command: bin('playwright'),
