@@ -1,4 +1,4 @@
-import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { Locator, Page, Request, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
 import { askService } from './support/content-service';
 import { pairApp } from './support/pairing';
@@ -52,6 +52,15 @@ const listTab = (page: Page): Locator => page.locator('app-tab3');
 const captions = (page: Page): Locator => listTab(page).locator('.list__card .card__caption');
 const searchInput = (page: Page): Locator => page.locator('app-search ion-searchbar input');
 const tiles = (page: Page): Locator => page.locator('app-search .search__tile');
+
+/**
+ * Waits until the loading overlay has gone. While it shows, and for its fade after the
+ * answer, it holds the focus, so keys pressed then never reach the search bar: the user
+ * types once it is gone. Call it once the screen shows the answer: no overlay is made after.
+ */
+async function overlayGone(page: Page): Promise<void> {
+  await expect(overlay(page)).toHaveCount(0);
+}
 
 async function search(page: Page, text: string): Promise<void> {
   await searchInput(page).fill(text);
@@ -204,6 +213,7 @@ async function searchWithHits(page: Page, text: string): Promise<number> {
   await page.locator('ion-tab-button[tab="search"]').click();
   await search(page, text);
   await expect(tiles(page)).not.toHaveCount(0);
+  await overlayGone(page);
   return tiles(page).count();
 }
 
@@ -236,15 +246,18 @@ test.describe('search screen', () => {
     // Three to a line.
     const first = (await tiles(page).first().boundingBox())!;
     expect(first.width).toBeCloseTo(412 / 3, -1);
+    await overlayGone(page);
 
     await search(page, 'zzzz');
     await expect(page.locator('app-search app-nodata img')).toBeVisible();
     await expect(tiles(page)).toHaveCount(0);
+    await overlayGone(page);
     await searchInput(page).press('q');
     await expect(page.locator('app-search app-nodata')).toHaveCount(0);
 
     await search(page, 'kite');
     await expect(tiles(page)).not.toHaveCount(0);
+    await overlayGone(page);
     await page.locator('app-search ion-searchbar .searchbar-clear-button').click();
     await expect(tiles(page)).toHaveCount(0);
     await expect(page.locator('app-search app-nodata')).toHaveCount(0);
@@ -264,15 +277,28 @@ test.describe('search screen', () => {
     await expect(tiles(page)).toHaveCount(count);
   });
 
-  test('a failed search closes the overlay and keeps the earlier results', async ({ page }) => {
-    await pairApp(page);
-    const count = await searchWithHits(page, 'kite');
-    await page.route('**/api/assetsearch**', (route) => route.abort());
-    await search(page, 'owl');
-    await expect(overlay(page)).toHaveCount(0);
-    await expect(tiles(page)).toHaveCount(count);
-    await expect(page.locator('app-search app-nodata')).toHaveCount(0);
-  });
+  for (const { kind, reply } of [
+    { kind: 'HTTP 500', reply: (route: Route) => route.fulfill({ status: 500, body: 'boom' }) },
+    {
+      kind: 'a malformed reply',
+      reply: (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '[{' }),
+    },
+    { kind: 'an aborted connection', reply: (route: Route) => route.abort() },
+  ]) {
+    test(`a search failed by ${kind} says so, and the earlier hits go`, async ({ page }) => {
+      await pairApp(page);
+      await searchWithHits(page, 'kite');
+      await page.route('**/api/assetsearch**', reply);
+      await search(page, 'owl');
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page.locator('app-search .search__failed')).toHaveText(
+        'The search could not be done. Check your connection and try again.',
+      );
+      await expect(tiles(page)).toHaveCount(0);
+      await expect(page.locator('app-search app-nodata')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('settings screen', () => {

@@ -209,9 +209,9 @@ test.describe('player', () => {
     const labels = (): Promise<string[]> =>
       page.evaluate(() => (window as unknown as { countdownLabels: string[] }).countdownLabels);
     await expect.poll(async () => (await labels()).length, { timeout: 5_000 }).toBeGreaterThan(2);
-    // Empty until the first tick, then a second less each second.
+    // The whole allowance from the first frame, then a second less each second.
     expect((await labels()).slice(0, 3)).toEqual([
-      'Expires in',
+      'Expires in 00:01:00',
       'Expires in 00:00:59',
       'Expires in 00:00:58',
     ]);

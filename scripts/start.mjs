@@ -1,13 +1,13 @@
-// `npm start`: installs what is missing, builds the app and serves it from the reference
-// content service on a loopback port.
+// `npm start`: installs what is missing, builds the app when it changed and serves it from the
+// reference content service on a loopback port.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { bin, ensurePackages, log, mustRun, root } from './lib/setup.mjs';
+import { appDir, buildAppIfChanged } from './lib/app-build.mjs';
+import { bin, ensurePackages, log, root } from './lib/setup.mjs';
 
 try {
   ensurePackages();
-  log('Building the app...');
-  mustRun(bin('ng'), ['build', '--configuration', 'production']);
+  buildAppIfChanged();
 } catch (error) {
   console.error(`\n[quillmoor] ${error instanceof Error ? error.message : error}`);
   process.exit(1);
@@ -19,7 +19,7 @@ const service = spawn(bin('tsx'), [join('service', 'src', 'server.ts')], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    APP_DIR: process.env.APP_DIR ?? join(root, 'dist', 'quillmoor', 'browser'),
+    APP_DIR: process.env.APP_DIR ?? appDir,
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -108,6 +108,7 @@ const steps = [
     command: bin('ng'),
     args: ['build', '--configuration', 'production'],
   },
+  { name: 'precompress', command: process.execPath, args: [join('scripts', 'precompress.mjs')] },
   {
     name: 'browser tests',
     command: bin('playwright'),
@@ -167,7 +168,8 @@ for (const { name, ok, counts } of results) {
   console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${name}${detail}`);
   if (counts) {
     total.passed += counts.passed;
-    total.failed += counts.failed;
+    // a step that fails before any test reports counts as one failure
+    total.failed += counts.failed || (ok ? 0 : 1);
     total.skipped += counts.skipped;
   } else if (!ok) {
     total.failed += 1;

@@ -1,8 +1,10 @@
 import os from 'node:os';
+import compress from '@fastify/compress';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -36,6 +38,7 @@ import { serviceKey } from './repositories/keys';
 import { PurchasesRepository } from './repositories/purchases';
 import { messagePage } from './site/pages';
 import { sendPage, siteRoutes } from './site/routes';
+import { logRequests, redactUrl } from './logging';
 import { securityHeaders } from './security-headers';
 import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
@@ -46,22 +49,6 @@ type CorsCallback = (error: Error | null, options: FastifyCorsOptions) => void;
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
-/**
- * Query keys that are credentials, in any letter case: never written to the log. A device id
- * is one too: with it, anyone may fetch that device's uuid and then its tokens.
- */
-const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid', 'grant']);
-
-export function redactUrl(url: string): string {
-  const [pathPart, query] = url.split('?', 2);
-  if (query === undefined) return url;
-  const params = new URLSearchParams(query);
-  for (const key of new Set(params.keys())) {
-    if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
-  }
-  return `${pathPart}?${params.toString()}`;
-}
-
 function interfaceAddresses(): string[] {
   return Object.values(os.networkInterfaces()).flatMap((entries) =>
     (entries ?? []).map((entry) => entry.address),
@@ -72,15 +59,18 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   if (!logger) return false;
   return {
     ...(typeof logger === 'object' ? logger : {}),
+    // Whatever logs a request logs its address masked.
     serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
+      req: (request: { method: string; url: string }) => ({
         method: request.method,
         url: redactUrl(request.url),
-        remoteAddress: request.ip,
       }),
     },
   };
 }
+
+/** JSON, pages, style sheets, scripts and plain text; never pictures, video or subtitles. */
+const COMPRESSIBLE = /^(application\/(json|javascript)|text\/(html|css|javascript|plain))\b/;
 
 const DATABASE_CHECK_INTERVAL_MS = 2000;
 const STORAGE_LOST =
@@ -132,15 +122,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       );
     }
     if (options.largeCatalogue) seedGeneratedChannels(db, options.largeCatalogue);
+    const catalogue = new CatalogueRepository(db);
     ctx = {
       db,
       accounts,
-      catalogue: new CatalogueRepository(db),
+      catalogue,
       devices: new DevicesRepository(db, {
         codeTtlMs: options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS,
         tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS,
       }),
-      activity: new ActivityRepository(db),
+      activity: new ActivityRepository(db, () => catalogue.changed()),
       purchases: new PurchasesRepository(db),
       now,
       mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
@@ -155,7 +146,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throw error;
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // Our own line per request replaces Fastify's two (logRequests).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
+  if (options.logger) logRequests(app);
   app.addHook('onClose', async () => db.close());
   watchDatabaseFile(app, options);
   app.addHook('onListen', async () => {
@@ -174,6 +171,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   });
   securityHeaders(app, { publicUrl: ctx.publicUrl, appDir: builtAppDir(options.appDir) });
+  // Before any route, so that each gets its hook. Pictures and media are sent as they are.
+  app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
   app.register(formbody);
   app.register(rateLimit, {
     global: false,

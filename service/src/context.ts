@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/database';
-import { parseJson } from './db/database';
 import type { Availability, ItemType, PreviewSettings } from './domain/catalogue';
 import type { MediaGrants } from './domain/media-grants';
-import { RecordBuilder } from './domain/records';
+import { column, RecordBuilder } from './domain/records';
 import type { AccountsRepository } from './repositories/accounts';
 import type { ActivityRepository } from './repositories/activity';
 import type { CatalogueRepository } from './repositories/catalogue';
@@ -44,6 +43,8 @@ declare module 'fastify' {
     emptyResult?: import('./api/envelope').EmptyResult;
     /** Whether the call needs an access token: 'optional' accepts none but refuses a bad one. */
     token?: 'required' | 'optional' | 'none';
+    /** The same reply for everyone: sent with an `ETag`, answered 304 when unchanged. */
+    cacheable?: boolean;
   }
 }
 
@@ -124,8 +125,8 @@ export function playbackBuilder(
   const now = ctx.now();
   const builder = recordBuilder(ctx, request, now);
   const settings = {
-    availability: parseJson<Availability>(row.availability),
-    preview: parseJson<PreviewSettings>(row.preview),
+    availability: column<Availability>(row, 'availability', row.availability),
+    preview: column<PreviewSettings>(row, 'preview', row.preview),
   };
   if (!request.viewer || builder.playback(type, id, settings).access !== 'preview') return builder;
   ctx.activity.startPreview(request.viewer.userId, type, id, now);

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 type Directives = Record<string, string[] | null>;
@@ -85,49 +86,70 @@ export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOpt
     indexPath && fs.existsSync(indexPath)
       ? inlineScriptHashes(fs.readFileSync(indexPath, 'utf8'))
       : [];
-  const common: FastifyHelmetOptions = {
-    global: false,
+  const common = {
     referrerPolicy: { policy: 'no-referrer' },
     // Left to the deployment's HTTPS front, which knows whether every address has one.
     strictTransportSecurity: false,
-  };
+  } as const;
   const policies = {
-    site: {
+    site: headersOf({
+      ...common,
       contentSecurityPolicy: { useDefaults: false, directives: siteDirectives(publicOrigins) },
-      xFrameOptions: { action: 'deny' as const },
-    },
-    app: {
+      xFrameOptions: { action: 'deny' },
+    }),
+    app: headersOf({
+      ...common,
       contentSecurityPolicy: {
         useDefaults: false,
         directives: appDirectives(publicOrigins, scriptHashes),
       },
-    },
-    api: {
+    }),
+    api: headersOf({
+      ...common,
       contentSecurityPolicy: {
         useDefaults: false,
         directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
       },
-      xFrameOptions: { action: 'deny' as const },
-    },
-    open: {
+      xFrameOptions: { action: 'deny' },
+    }),
+    open: headersOf({
+      ...common,
       contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"] } },
-      crossOriginResourcePolicy: { policy: 'cross-origin' as const },
-    },
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    }),
   };
-  const policyFor = (request: FastifyRequest) => {
-    const url = request.url;
+  const policyFor = (url: string) => {
     if (url.startsWith('/site')) return policies.site;
     if (url.startsWith('/api/')) return policies.api;
     if (url.startsWith('/resources/') || url.startsWith('/media/')) return policies.open;
     return policies.app;
   };
-  app.register(helmet, common);
-  // After helmet has decorated the reply, and for every route (not only this plugin's own).
-  const choosePolicy = async (scope: FastifyInstance) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      reply.helmet(policyFor(request));
-    });
+  // On the root instance, so that every route (not only this plugin's own) gets them.
+  app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+    reply.headers(policyFor(request.url));
+  });
+}
+
+/**
+ * The headers helmet sets for these options, worked out once: the same for every reply of a
+ * kind, so no reply pays for building them again.
+ */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader: () => undefined,
   };
-  Object.assign(choosePolicy, { [Symbol.for('skip-override')]: true });
-  app.register(choosePolicy);
+  let failure: unknown;
+  helmet(options)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      failure = error;
+    },
+  );
+  if (failure) throw failure;
+  return headers;
 }

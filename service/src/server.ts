@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { readSettings } from './config';
+import { loggerSettings } from './logging';
 
 /** The listening service: settings from the environment, graceful stop on SIGINT and SIGTERM. */
 async function main(): Promise<void> {
@@ -8,7 +9,7 @@ async function main(): Promise<void> {
   let exitCode = 0;
   const app = buildApp({
     ...settings.app,
-    logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
+    logger: loggerSettings(process.env),
     onDatabaseLost: (message) => {
       console.error(
         `${message} Stopping: restore the file and start the service again (a missing file is created afresh).`,

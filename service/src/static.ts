@@ -38,12 +38,22 @@ export function staticRoutes(
   });
   app.register(async (media) => mediaRoutes(media, ctx));
   if (options.appDir) {
+    // A cache must keep the compressed copies apart from the plain one.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary)) {
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
+    });
     app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
       index: 'index.html',
       decorateReply: false,
       wildcard: true,
+      // The build leaves `.br` and `.gz` beside each script, style sheet and page.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (response, filePath) => {
         response.setHeader('cache-control', appCacheControl(filePath));
@@ -58,8 +68,9 @@ const HASHED_BUNDLE = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
 const APP_PAGE_CACHE = 'no-cache';
 
 function appCacheControl(filePath: string): string {
-  if (filePath.endsWith('.html')) return APP_PAGE_CACHE;
-  if (HASHED_BUNDLE.test(path.basename(filePath))) return 'public, max-age=31536000, immutable';
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  if (name.endsWith('.html')) return APP_PAGE_CACHE;
+  if (HASHED_BUNDLE.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 
@@ -79,6 +90,8 @@ function mediaPath(raw: string): string | null {
 function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { '*': string }; Querystring: { grant?: string } }>(
     '/media/*',
+    // Video is compressed already; subtitles and playlists are small.
+    { compress: false },
     async (request, reply) => {
       const rel = mediaPath(request.params['*']);
       const grant = typeof request.query.grant === 'string' ? request.query.grant : undefined;

@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { AssetRecord, ChannelRecord } from '../src/domain/records';
 import { createService, type TestService } from './helpers';
@@ -140,5 +141,64 @@ describe('ratings', () => {
       approveCount: 505,
       disApproveCount: 13,
     });
+  });
+});
+
+describe('catalogue lists kept between calls', () => {
+  interface Lists {
+    carousel: AssetRecord | undefined;
+    search: AssetRecord | undefined;
+    channel: ChannelRecord | undefined;
+  }
+
+  /** harbour-lights as each list shows it, and the kids channel in the channel list. */
+  async function lists(service: TestService, token: string): Promise<Lists> {
+    const title = (list: AssetRecord[]) => list.find((item) => item.assetid === 'harbour-lights');
+    const trending = await service.call<AssetRecord[]>('POST', 'assets', {
+      token,
+      carousel: 'Trending Now',
+    });
+    const search = await service.call<AssetRecord[]>(
+      'POST',
+      'assetsearch',
+      {},
+      {
+        search: 'harbour',
+      },
+    );
+    const channels = await service.call<ChannelRecord[]>('GET', 'getChannels', { token });
+    return {
+      carousel: title(trending.result),
+      search: title(search.result),
+      channel: channels.result.find((item) => item.channelcode === 'qm-kids'),
+    };
+  }
+
+  it('show a rating as soon as it is stored', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const before = await lists(service, token);
+    expect(before.carousel?.approveCount).toBe(412);
+    await service.activity(token, ratingBody('harbour-lights', 'disapprove'));
+    await service.activity(token, ratingBody('qm-kids', 'approve', 'channel'));
+    const after = await lists(service, token);
+    for (const key of ['carousel', 'search'] as const) {
+      expect(after[key], key).toMatchObject({ approveCount: 411, disApproveCount: 24 });
+    }
+    expect(after.channel?.approveCount).toBe((before.channel?.approveCount ?? 0) + 1);
+  });
+
+  it('show a change written by another connection', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    await lists(service, token);
+    const writer = new BetterSqlite3(service.dbPath);
+    writer.prepare("UPDATE assets SET viewcount = 7 WHERE assetid = 'harbour-lights'").run();
+    writer.prepare("UPDATE channels SET viewcount = 9 WHERE channelcode = 'qm-kids'").run();
+    writer.close();
+    const after = await lists(service, token);
+    expect([after.carousel?.viewcount, after.search?.viewcount, after.channel?.viewcount]).toEqual([
+      7, 7, 9,
+    ]);
   });
 });

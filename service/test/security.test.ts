@@ -8,6 +8,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { listeningAddresses } from '../src/context';
+import { loggerSettings } from '../src/logging';
 import { REPO_DIR } from '../src/paths';
 import { createService, PASSWORD, queryString, statusText, tempDir } from './helpers';
 
@@ -29,6 +30,46 @@ function capturedLog(): { logger: { level: string; stream: Writable }; text: () 
   });
   return { logger: { level: 'info', stream }, text: () => lines.join('') };
 }
+
+describe('the request log', () => {
+  it('writes one line per request, with method, masked address, status and time', async () => {
+    const log = capturedLog();
+    const service = await createService({ logger: log.logger });
+    const token = await service.pair();
+    const before = log.text().split('\n').filter(Boolean).length;
+    await service.call('POST', 'getuser', { token });
+    await service.app.inject({ url: '/site' });
+    const lines = log
+      .text()
+      .split('\n')
+      .filter(Boolean)
+      .slice(before)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        method: 'POST',
+        url: '/api/getuser?appname=quillmoor&token=%5Bredacted%5D',
+        statusCode: 200,
+        ms: expect.any(Number),
+        msg: expect.stringMatching(
+          /^POST \/api\/getuser\?appname=quillmoor&token=%5Bredacted%5D 200 [\d.]+ ms$/,
+        ),
+      }),
+      expect.objectContaining({ method: 'GET', url: '/site', statusCode: 200 }),
+    ]);
+  });
+
+  it.each([
+    [{}, 'info', true],
+    [{ LOG_LEVEL: 'warn' }, 'warn', true],
+    [{ LOG_FORMAT: 'json' }, 'info', false],
+  ])('with %o logs at %s, readable lines: %s', (env, level, readable) => {
+    const settings = loggerSettings(env) as { level: string; transport?: { target: string } };
+    expect(settings.level).toBe(level);
+    expect(settings.transport?.target === 'pino-pretty').toBe(readable);
+  });
+});
 
 describe('device identifiers are credentials', () => {
   it.each([

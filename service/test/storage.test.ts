@@ -1,7 +1,8 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { buildApp, redactUrl } from '../src/app';
+import { buildApp } from '../src/app';
+import { redactUrl } from '../src/logging';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';

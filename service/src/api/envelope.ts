@@ -26,13 +26,3 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
-
-export const envelopeSchema = {
-  type: 'object',
-  required: ['statusCode', 'result', 'error'],
-  properties: {
-    statusCode: { type: 'integer' },
-    result: {},
-    error: { type: 'string' },
-  },
-} as const;

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TENANT } from '../config';
 import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy } from '../db/database';
@@ -9,10 +10,12 @@ import { catalogueRoutes } from './routes/catalogue';
 import { detailsRoutes } from './routes/details';
 import { pairingRoutes } from './routes/pairing';
 import { paymentRoutes } from './routes/payments';
-import type { TenantQuery } from './schemas';
+import { revalidate } from './revalidation';
+import type { ApiInstance, TenantQuery } from './schemas';
 
 /** The content API under `/api/`: tenant and token checks first, then the calls. */
-export async function apiPlugin(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const app: ApiInstance = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preHandler', async (request) => {
     const query = request.query as TenantQuery;
     if (query.appname !== TENANT) {
@@ -28,6 +31,8 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServiceContext): Prom
     if (!owner) throw new ApiError(401, 'The access token is not valid or has expired.');
     request.viewer = { userId: owner.userId };
   });
+
+  app.addHook('onSend', revalidate);
 
   pairingRoutes(app, ctx);
   catalogueRoutes(app, ctx);
@@ -47,19 +52,19 @@ export function apiErrorReply(
   reply: FastifyReply,
 ): FastifyReply {
   const empty = request.routeOptions.config?.emptyResult ?? 'object';
-  if (error instanceof ApiError) {
-    return reply.code(200).send(failure(error.statusCode, error.message, empty));
-  }
-  if (error.validation) {
-    return reply.code(200).send(failure(400, `Invalid request: ${error.message}.`, empty));
-  }
+  // A refusal has an empty result, which the success schema of HTTP 200 does not describe.
+  const refuse = (status: number, message: string) =>
+    reply
+      .code(200)
+      .serializer(JSON.stringify)
+      .send(failure(status, message, empty));
+  if (error instanceof ApiError) return refuse(error.statusCode, error.message);
+  if (error.validation) return refuse(400, `Invalid request: ${error.message}.`);
   const status = error.statusCode ?? 500;
   // Too many calls is an HTTP failure, so that the app leaves everything as it was; the
   // rate limiter has set Retry-After.
   if (status === 429) return reply.code(429).send(failure(429, error.message, empty));
-  if (status >= 400 && status < 500) {
-    return reply.code(200).send(failure(status, error.message, empty));
-  }
+  if (status >= 400 && status < 500) return refuse(status, error.message);
   if (isDatabaseBusy(error)) {
     request.log.warn({ err: error }, 'database busy');
     return reply

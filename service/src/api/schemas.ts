@@ -1,25 +1,211 @@
-import { envelopeSchema } from './envelope';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
-/** JSON schemas shared by the content API's routes. */
+/**
+ * Schemas of the content API: they check each request, give the handlers their types and
+ * serialise each reply (a reply that breaks its schema fails instead of going out).
+ */
 
-export const text = (maxLength = 200, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength }) as const;
+/** The API's routes, with request types taken from their schemas. */
+export type ApiInstance = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export const Text = (maxLength = 200, minLength = 0) => Type.String({ minLength, maxLength });
+
+/** One of a few words, checked as a JSON `enum` (its refusal names the allowed values). */
+export const OneOf = <const T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>({ enum: [...values] });
 
 /** Every call names the tenant; calls with a token carry it in the query, never in a header. */
-export function querySchema(properties: Record<string, object> = {}, required: string[] = []) {
-  return {
-    type: 'object',
-    required: ['appname', ...required],
-    properties: { appname: text(64), token: text(512), ...properties },
-  } as const;
+export function Query<P extends TProperties>(properties: P) {
+  return Type.Object({ appname: Text(64), token: Type.Optional(Text(512)), ...properties });
 }
+
+export const TenantQuery = Query({});
+export type TenantQuery = Static<typeof TenantQuery>;
 
 /** POST calls with nothing to send post `{}`. */
-export const emptyBody = { type: 'object' } as const;
+export const EmptyBody = Type.Object({});
 
-export const replySchema = { 200: envelopeSchema } as const;
-
-export interface TenantQuery {
-  appname: string;
-  token?: string;
+/**
+ * The reply envelope around a call's `result`. Refusals (`[]` or `{}` as result) are written
+ * without it, by the error handler.
+ */
+export function Reply<T extends TSchema>(result: T) {
+  return {
+    200: Type.Object({ statusCode: Type.Integer(), result, error: Type.String() }),
+  };
 }
+
+/** Records the app reads: listed fields are checked, any others are sent as they are. */
+const Open = <P extends TProperties>(properties: P): TObject<P> =>
+  Type.Object(properties, { additionalProperties: true });
+
+const Free = Type.Unknown();
+const opt = Type.Optional;
+
+const UserPreview = Type.Object({ remainingTime: Type.Number(), isPreviewed: Type.Boolean() });
+
+/** What the viewer holds of an item: in its record, and in a purchase's reply. */
+const entitlementFields = {
+  buy: Type.Boolean(),
+  rent: Type.Boolean(),
+  gift: Type.Boolean(),
+  rent_remainingTime: opt(Type.Number()),
+  rent_remainingType: opt(Type.String()),
+};
+
+/** What titles and channels share, in the order the records are built. */
+const itemFields = {
+  userassetType: OneOf(['asset', 'channel']),
+  description: Type.String(),
+  viewcount: Type.Number(),
+  portrait_logo_image: Type.String(),
+  landscape_logo_image: Type.String(),
+  mylist: Type.Boolean(),
+  rating: Type.String(),
+  approveCount: Type.Number(),
+  disApproveCount: Type.Number(),
+  ...entitlementFields,
+  genre: opt(Type.String()),
+  maturityrating: opt(Type.String()),
+  partner_name: opt(Type.String()),
+  availability: opt(Free),
+  preview: opt(Free),
+  userPreview: opt(UserPreview),
+};
+
+const titleFields = {
+  assetid: Type.String(),
+  assetname: Type.String(),
+  ...itemFields,
+  releasedate: opt(Type.String()),
+  duration: opt(Type.Number()),
+  formatedduration: opt(Type.String()),
+  video: opt(Free),
+};
+
+const channelFields = {
+  channelcode: Type.String(),
+  channelname: Type.String(),
+  ...itemFields,
+};
+
+export const TitleRecord = Open(titleFields);
+export const ChannelRecord = Open(channelFields);
+/** Lists that hold titles and channels: a record has the one id or the other. */
+export const ItemRecord = Open({
+  assetid: opt(Type.String()),
+  assetname: opt(Type.String()),
+  channelcode: opt(Type.String()),
+  channelname: opt(Type.String()),
+  ...itemFields,
+});
+
+const Marker = Open({ time: Type.Number(), text: Type.String() });
+const Subtitle = Open({
+  kind: Type.String(),
+  src: Type.String(),
+  srclang: Type.String(),
+  label: Type.String(),
+});
+
+export const PlayableRecord = Open({
+  ...titleFields,
+  m3u8_Url: Type.String(),
+  safestreamUrl: Type.String(),
+  vdms_url: Type.String(),
+  iconik_proxies_url: Type.String(),
+  mp4url: Type.String(),
+  eluvio_url: Type.String(),
+  Mp4_proxy_URL: Type.String(),
+  markers: opt(Type.Array(Marker)),
+  subtitles: opt(Type.Array(Subtitle)),
+});
+
+export const ChannelWithEntries = Open({
+  ...channelFields,
+  channelassets: Type.Array(
+    Open({
+      assetid: Type.String(),
+      assetname: Type.String(),
+      landscape_logo_image: Type.String(),
+      preview: Type.Object({ enable: Type.Boolean() }),
+      formatedduration: opt(Type.String()),
+      markers: opt(Type.Array(Marker)),
+      subtitles: opt(Type.Array(Subtitle)),
+      playerurls: opt(Type.Record(Type.String(), Type.String())),
+    }),
+  ),
+});
+
+export const MenuEntry = Open({
+  menu: Type.String(),
+  menuId: opt(Type.String()),
+  api: opt(Type.String()),
+});
+
+export const SiteConfig = Type.Object({
+  config: Open({
+    webAppURL: Type.String(),
+    siteTitle: Type.String(),
+    appResourcesUrl: Type.String(),
+    appResourcesPath: Type.String(),
+    defaultLandscape: Type.String(),
+    defaultAssetPlay: Type.String(),
+    defaultImages: Free,
+  }),
+});
+
+export const DeviceStatus = Type.Object({
+  devicestatus: OneOf(['inactive', 'active']),
+  uuid: Type.String(),
+  deviceid: Type.String(),
+  pairingcode: Type.String(),
+});
+
+export const AccessToken = Type.Object({ token: Type.String() });
+
+export const ActivityResult = Open({
+  assetid: Type.String(),
+  mylist: opt(Type.Boolean()),
+  rating: opt(Type.String()),
+  approveCount: opt(Type.Number()),
+  disApproveCount: opt(Type.Number()),
+  duration: opt(Type.Number()),
+  userPreview: opt(UserPreview),
+});
+
+export const PaymentResult = Open({
+  paymentId: Type.Number(),
+  actionType: Type.String(),
+  quality: Type.String(),
+  recipients: opt(Type.Number()),
+  ...Type.Partial(Type.Object(entitlementFields)).properties,
+});
+
+export const UserRecord = Open({
+  emailid: Type.String(),
+  firstname: Type.String(),
+  lastname: Type.String(),
+  phone: Type.String(),
+  usertype: Type.String(),
+  subscriptionplanid: Type.String(),
+  subscriptionstart: Type.String(),
+  subscriptionend: Type.String(),
+  userimage: opt(Type.String()),
+});
+
+export const Card = Open({ imageUrl: Type.String(), maskedNumber: Type.String() });

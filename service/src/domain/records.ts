@@ -109,6 +109,34 @@ export interface ChannelEntryRecord {
 
 export type ChannelWithEntries = ChannelRecord & { channelassets: ChannelEntryRecord[] };
 
+/** JSON columns of a row, parsed once per row object: the catalogue keeps its rows. */
+const parsedColumns = new WeakMap<object, Map<string, unknown>>();
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/** A JSON column of a catalogue row, parsed and frozen (shared by every reply that uses it). */
+export function column<T>(
+  row: object,
+  name: string,
+  text: string | null | undefined,
+): T | undefined {
+  let columns = parsedColumns.get(row);
+  if (!columns) {
+    columns = new Map();
+    parsedColumns.set(row, columns);
+  }
+  if (columns.has(name)) return columns.get(name) as T | undefined;
+  const value = deepFreeze(parseJson<T>(text));
+  columns.set(name, value);
+  return value;
+}
+
 /** The default preview allowance when the item names none, as the app assumes too. */
 const DEFAULT_PREVIEW_SECONDS = 60;
 
@@ -272,8 +300,8 @@ export class RecordBuilder {
     id: string,
     row: AssetRow | ChannelRow,
   ): Omit<ItemRecord, 'userassetType'> {
-    const availability = parseJson<Availability>(row.availability);
-    const preview = parseJson<PreviewSettings>(row.preview);
+    const availability = column<Availability>(row, 'availability', row.availability);
+    const preview = column<PreviewSettings>(row, 'preview', row.preview);
     const item = this.state?.items.get(itemKey(type, id));
     const record: Omit<ItemRecord, 'userassetType'> = {
       description: row.description,
@@ -314,7 +342,7 @@ export class RecordBuilder {
       record.duration = row.duration_seconds;
       record.formatedduration = formatDuration(row.duration_seconds);
     }
-    const scrub = parseJson<string[]>(row.scrub_thumbnails);
+    const scrub = column<string[]>(row, 'scrub_thumbnails', row.scrub_thumbnails);
     if (scrub && scrub.length > 0) record.video = { thumbnailScrubbing: scrub };
     return record;
   }
@@ -329,12 +357,12 @@ export class RecordBuilder {
   }
 
   private sources(row: AssetRow, access: Access): Sources {
-    return access === 'none' ? {} : (parseJson<Sources>(row.sources) ?? {});
+    return access === 'none' ? {} : (column<Sources>(row, 'sources', row.sources) ?? {});
   }
 
   /** Subtitles are media too: listed only with the sources they belong to. */
   private subtitles(row: AssetRow, access: Access, expiresAt: number): WireSubtitle[] | undefined {
-    const tracks = parseJson<SubtitleTrack[]>(row.subtitles);
+    const tracks = column<SubtitleTrack[]>(row, 'subtitles', row.subtitles);
     if (access === 'none' || !tracks || tracks.length === 0) return undefined;
     return tracks.map((track) => ({ ...track, src: this.mediaUrl(track.src, expiresAt) }));
   }
@@ -366,7 +394,7 @@ export class RecordBuilder {
       string
     >;
     const playable: PlayableAssetRecord = { ...record, ...fields };
-    const markers = parseJson<Marker[]>(row.markers);
+    const markers = column<Marker[]>(row, 'markers', row.markers);
     if (markers && markers.length > 0) playable.markers = markers;
     const subtitles = this.subtitles(row, access, expiresAt);
     if (subtitles) playable.subtitles = subtitles;
@@ -387,7 +415,7 @@ export class RecordBuilder {
         preview: { enable: access === 'preview' },
       };
       if (entry.duration_seconds) item.formatedduration = formatDuration(entry.duration_seconds);
-      const markers = parseJson<Marker[]>(entry.markers);
+      const markers = column<Marker[]>(entry, 'markers', entry.markers);
       if (markers && markers.length > 0) item.markers = markers;
       const subtitles = this.subtitles(entry, access, expiresAt);
       if (subtitles) item.subtitles = subtitles;

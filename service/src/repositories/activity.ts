@@ -52,7 +52,11 @@ export class ActivityRepository {
   private readonly statements;
   private readonly counts;
 
-  constructor(private readonly db: Database) {
+  /** `catalogueChanged` is told after a write that moves an item's counts. */
+  constructor(
+    private readonly db: Database,
+    private readonly catalogueChanged: () => void = () => undefined,
+  ) {
     this.counts = {
       asset: countStatements(db, 'assets', 'assetid'),
       channel: countStatements(db, 'channels', 'channelcode'),
@@ -145,6 +149,7 @@ export class ActivityRepository {
       if (rating !== 'none') counts.up[rating].run(id);
       this.statements.setRating.run(rating, userId, type, id);
     })();
+    this.catalogueChanged();
   }
 
   /** Starts the preview clock at the first preview grant (or report); later calls keep it. */
@@ -181,5 +186,6 @@ export class ActivityRepository {
       this.statements.setView.run(report.position, now, used, completed ? 1 : 0, userId, type, id);
       if (report.previousPosition === 0) this.counts[type].view.run(id);
     })();
+    if (report.previousPosition === 0) this.catalogueChanged();
   }
 }

@@ -7,21 +7,29 @@ const NEWEST = '@newest';
 const NEWEST_LIMIT = 12;
 const RELATED_LIMIT = 10;
 const SEARCH_LIMIT = 60;
+/** Distinct searches kept with their results; the oldest goes first. */
+const SEARCHES_KEPT = 200;
 
-/** Read side of the catalogue: titles, channels, menus and carousels. */
+/** What SQLite's NOCASE compares: only the ASCII letters are folded. */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/**
+ * Read side of the catalogue: titles, channels, menus and carousels. The catalogue changes
+ * rarely and is read on every call, so each list is read once and kept until a write changes
+ * it: our own (`changed()`) or another connection's (SQLite's `data_version` moves).
+ */
 export class CatalogueRepository {
   private readonly statements;
+  private readonly kept = new Map<string, unknown>();
+  private readonly searches = new Map<string, AssetRow[]>();
+  private keptVersion: unknown = null;
 
   constructor(private readonly db: Database) {
     this.statements = {
-      asset: db.prepare('SELECT rowid, * FROM assets WHERE assetid = ?'),
-      channel: db.prepare('SELECT * FROM channels WHERE channelcode = ?'),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      assets: db.prepare('SELECT rowid, * FROM assets'),
       channels: db.prepare('SELECT * FROM channels ORDER BY position'),
       menus: db.prepare('SELECT * FROM menus ORDER BY position'),
-      menuById: db.prepare('SELECT * FROM menus WHERE menu_id = ? ORDER BY position LIMIT 1'),
-      menuByName: db.prepare(
-        'SELECT * FROM menus WHERE menu = ? COLLATE NOCASE ORDER BY position LIMIT 1',
-      ),
       carousel: db.prepare(
         'SELECT item_type, item_id FROM carousel_items WHERE carousel = ? ORDER BY position',
       ),
@@ -43,12 +51,44 @@ export class CatalogueRepository {
     };
   }
 
+  /** Forgets every list read so far: called after a write to the catalogue's rows. */
+  changed(): void {
+    this.kept.clear();
+    this.searches.clear();
+  }
+
+  private keep<T>(key: string, read: () => T): T {
+    const version = this.statements.dataVersion.get();
+    if (version !== this.keptVersion) {
+      this.changed();
+      this.keptVersion = version;
+    }
+    if (this.kept.has(key)) return this.kept.get(key) as T;
+    const value = read();
+    this.kept.set(key, value);
+    return value;
+  }
+
+  private assetsById(): Map<string, AssetRow> {
+    return this.keep('assets', () => {
+      const rows = this.statements.assets.all() as AssetRow[];
+      return new Map(rows.map((row) => [row.assetid, row]));
+    });
+  }
+
+  private channelsByCode(): Map<string, ChannelRow> {
+    return this.keep(
+      'channelsByCode',
+      () => new Map(this.channels().map((row) => [row.channelcode, row])),
+    );
+  }
+
   asset(assetid: string): AssetRow | undefined {
-    return this.statements.asset.get(assetid) as AssetRow | undefined;
+    return this.assetsById().get(assetid);
   }
 
   channel(channelcode: string): ChannelRow | undefined {
-    return this.statements.channel.get(channelcode) as ChannelRow | undefined;
+    return this.channelsByCode().get(channelcode);
   }
 
   item(type: ItemType, id: string): CatalogueItem | undefined {
@@ -61,15 +101,19 @@ export class CatalogueRepository {
   }
 
   channels(): ChannelRow[] {
-    return this.statements.channels.all() as ChannelRow[];
+    return this.keep('channels', () => this.statements.channels.all() as ChannelRow[]);
   }
 
   menus(): MenuRow[] {
-    return this.statements.menus.all() as MenuRow[];
+    return this.keep('menus', () => this.statements.menus.all() as MenuRow[]);
   }
 
   /** Titles and channels shown first, in rank order, channels after titles of the same rank. */
   featured(): CatalogueItem[] {
+    return this.keep('featured', () => this.readFeatured());
+  }
+
+  private readFeatured(): CatalogueItem[] {
     const assets = (this.statements.featuredAssets.all() as AssetRow[]).map(
       (row): CatalogueItem & { rank: number } => ({
         type: 'asset',
@@ -89,8 +133,18 @@ export class CatalogueRepository {
       .map(({ rank: _rank, ...item }) => item);
   }
 
-  newest(limit = NEWEST_LIMIT): AssetRow[] {
-    return this.statements.newest.all(limit) as AssetRow[];
+  newest(): AssetRow[] {
+    return this.keep('newest', () => this.statements.newest.all(NEWEST_LIMIT) as AssetRow[]);
+  }
+
+  /** The first menu entry with this `menuId`, else the first with this name in any case. */
+  private menuNamed(name: string): MenuRow | undefined {
+    const menus = this.menus();
+    const folded = foldAscii(name);
+    return (
+      menus.find((menu) => menu.menu_id === name) ??
+      menus.find((menu) => foldAscii(menu.menu) === folded)
+    );
   }
 
   /**
@@ -98,33 +152,42 @@ export class CatalogueRepository {
    * An unknown name is an empty carousel, not an error: rows without titles simply do not show.
    */
   carousel(name: string): CatalogueItem[] {
-    const menu = (this.statements.menuById.get(name) ?? this.statements.menuByName.get(name)) as
-      MenuRow | undefined;
-    if (!menu?.carousel) return [];
-    if (menu.carousel === NEWEST) return this.newest().map((row) => ({ type: 'asset', row }));
-    const items = this.statements.carousel.all(menu.carousel) as {
-      item_type: ItemType;
-      item_id: string;
-    }[];
-    return items.flatMap((entry) => {
-      const item = this.item(entry.item_type, entry.item_id);
-      return item ? [item] : [];
+    const carousel = this.menuNamed(name)?.carousel;
+    if (!carousel) return [];
+    return this.keep(`carousel:${carousel}`, () => {
+      if (carousel === NEWEST) return this.newest().map((row) => ({ type: 'asset', row }));
+      const items = this.statements.carousel.all(carousel) as {
+        item_type: ItemType;
+        item_id: string;
+      }[];
+      return items.flatMap((entry) => {
+        const item = this.item(entry.item_type, entry.item_id);
+        return item ? [item] : [];
+      });
     });
   }
 
   channelEntries(channelcode: string): AssetRow[] {
-    return this.statements.entries.all(channelcode) as AssetRow[];
+    if (!this.channel(channelcode)) return [];
+    return this.keep(
+      `entries:${channelcode}`,
+      () => this.statements.entries.all(channelcode) as AssetRow[],
+    );
   }
 
   /** Titles like this one: same genre first, then the most watched. */
   related(assetid: string): AssetRow[] {
     const asset = this.asset(assetid);
     if (!asset) return [];
-    return this.statements.related.all({
-      id: assetid,
-      genre: asset.genre ?? '',
-      limit: RELATED_LIMIT,
-    }) as AssetRow[];
+    return this.keep(
+      `related:${assetid}`,
+      () =>
+        this.statements.related.all({
+          id: assetid,
+          genre: asset.genre ?? '',
+          limit: RELATED_LIMIT,
+        }) as AssetRow[],
+    );
   }
 
   /**
@@ -138,6 +201,15 @@ export class CatalogueRepository {
       .slice(0, 12)
       .map((word) => `"${word}"*`)
       .join(' ');
-    return this.statements.search.all(query, SEARCH_LIMIT) as AssetRow[];
+    // Checks the data version first, so that a write elsewhere empties this too.
+    this.assetsById();
+    const found = this.searches.get(query);
+    if (found) return found;
+    const rows = this.statements.search.all(query, SEARCH_LIMIT) as AssetRow[];
+    if (this.searches.size >= SEARCHES_KEPT) {
+      this.searches.delete(this.searches.keys().next().value ?? '');
+    }
+    this.searches.set(query, rows);
+    return rows;
   }
 }

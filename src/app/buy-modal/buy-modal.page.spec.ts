@@ -10,7 +10,15 @@ import { ScreenQueries, screenQueries } from '../services/testing/screen-queries
 import { ApiEnvelope } from '../services/api-envelope';
 import { AssetRecord, BuyPlans } from '../services/assets/asset-record';
 import { PaymentData } from '../services/assets/payment-data';
-import { BuyModalPage, PAYMENT_FAILED } from './buy-modal.page';
+import { BuyModalPage } from './buy-modal.page';
+import {
+  CHECK_CONNECTION,
+  CHECK_PURCHASES,
+  NOT_CHARGED,
+  NO_ANSWER,
+  PAYMENT_FAILED,
+  UNREADABLE_REPLY,
+} from './payment-failure';
 
 interface Setup extends DetailsFakes, ScreenQueries {
   fixture: ComponentFixture<BuyModalPage>;
@@ -298,31 +306,47 @@ describe('BuyModalPage', () => {
       {
         case: 'a refusal',
         act: (s: Setup) => s.answer({ statusCode: 409, error: 'You already own this title.' }),
-        message: 'You already own this title.',
+        alert: ['You already own this title.'],
       },
       {
         case: 'a refusal without a text',
         act: (s: Setup) => s.answer({ statusCode: 400, error: ' ' }),
-        message: PAYMENT_FAILED,
+        alert: [PAYMENT_FAILED],
       },
-      { case: 'no envelope', act: (s: Setup) => s.answer(null), message: PAYMENT_FAILED },
+      { case: 'no envelope', act: (s: Setup) => s.answer(null), alert: [PAYMENT_FAILED] },
       {
-        case: 'an HTTP failure',
+        case: 'an HTTP error status',
         act: (s: Setup) =>
           failWith(s, new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' })),
-        message: 'Internal Server Error',
+        alert: ['Internal Server Error', NOT_CHARGED],
+      },
+      {
+        case: 'an HTTP error status without a status line',
+        act: (s: Setup) => failWith(s, new HttpErrorResponse({ status: 502, statusText: 'OK' })),
+        alert: [PAYMENT_FAILED, NOT_CHARGED],
+      },
+      {
+        case: 'a success status whose reply could not be read',
+        act: (s: Setup) => failWith(s, new HttpErrorResponse({ status: 200, statusText: 'OK' })),
+        alert: [UNREADABLE_REPLY, CHECK_PURCHASES],
+      },
+      {
+        case: 'no answer at all',
+        act: (s: Setup) =>
+          failWith(s, new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' })),
+        alert: [NO_ANSWER, CHECK_CONNECTION],
       },
       {
         case: 'a failure that is not an HTTP one',
         act: (s: Setup) => failWith(s, new Error('boom')),
-        message: PAYMENT_FAILED,
+        alert: [NO_ANSWER, CHECK_CONNECTION],
       },
-    ])('after $case: a failure alert, the dialog stays with its choice', ({ act, message }) => {
+    ])('after $case: a failure alert, the dialog stays with its choice', ({ act, alert }) => {
       const s = setup(titleWith(allPlans));
       s.choose('SD');
       s.press('.plans__select');
       act(s);
-      expect(s.dialogAlert).toHaveBeenCalledExactlyOnceWith('Error', message);
+      expect(s.dialogAlert).toHaveBeenCalledExactlyOnceWith('Error', ...alert);
       expect(s.modalDismiss).not.toHaveBeenCalled();
       expect(s.nav.navigateRoot).not.toHaveBeenCalled();
       expect(s.chosen()).toBe('SD');
@@ -426,6 +450,21 @@ describe('BuyModalPage', () => {
       expect(s.sent().price).toBe(0.30000000000000004);
     });
 
+    it('shows the recipients and their total in cents before SELECT, following the quality', () => {
+      const s = giftSetup(
+        titleWith({ gift: { contentPrice: { HD: '2.5', SD: 0.1 } } }, { gifting: true }),
+      );
+      expect(s.shown('.gift__total')).toBe(false);
+      add(s, 'a@b.co');
+      expect(s.text('.gift__total')).toBe('1 recipient · total $2.50');
+      add(s, 'c@d.co', 'e@f.co');
+      s.choose('SD');
+      expect(s.text('.gift__total')).toBe('3 recipients · total $0.30');
+      expect(s.assets.payments).toHaveLength(0);
+      s.press('.gift__recipient:nth-child(1) .gift__remove');
+      expect(s.text('.gift__total')).toBe('2 recipients · total $0.20');
+    });
+
     it('a quality changed after adding recipients changes the total sent', () => {
       const s = giftSetup(
         titleWith({ gift: { contentPrice: { HD: '2.5', SD: 1 } } }, { gifting: true }),
@@ -478,20 +517,20 @@ describe('BuyModalPage', () => {
       {
         case: 'a refusal',
         act: (s: Setup) => s.answer({ statusCode: 400, error: 'Add at least one e-mail address.' }),
-        message: 'Add at least one e-mail address.',
+        alert: ['Add at least one e-mail address.'],
       },
       {
-        case: 'an HTTP failure',
+        case: 'no answer',
         act: (s: Setup) =>
           failWith(s, new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' })),
-        message: 'Unknown Error',
+        alert: [NO_ANSWER, CHECK_CONNECTION],
       },
-    ])('after $case keeps the dialog and its recipients', ({ act, message }) => {
+    ])('after $case keeps the dialog and its recipients', ({ act, alert }) => {
       const s = giftSetup();
       add(s, 'a@b.co');
       s.press('.plans__select');
       act(s);
-      expect(s.dialogAlert).toHaveBeenCalledExactlyOnceWith('Error', message);
+      expect(s.dialogAlert).toHaveBeenCalledExactlyOnceWith('Error', ...alert);
       expect(s.modalDismiss).not.toHaveBeenCalled();
       expect(s.recipients()).toEqual(['a@b.co']);
     });

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -28,10 +27,12 @@ import { Constants } from '../services/constants';
 import { PAGE_REPLACER } from '../services/platform/page-replacer';
 import { StatusAlertService } from '../services/status-alert.service';
 import { isSet, recordOf, sameItem, textOf } from '../services/assets/record-fields';
+import { PAYMENT_FAILED, paymentFailure } from './payment-failure';
 import { PlanDetailsComponent, PlanRow } from './plan-details.component';
 import {
   PriceOption,
   dropUnpriced,
+  giftTotalText,
   isValidEmail,
   offersPlan,
   priceOf,
@@ -72,15 +73,13 @@ const NO_SELECTION: ByAction<string | undefined> = {
   gift: undefined,
 };
 
-/** Shown when a refusal carries no text of its own, or a failure no status text. */
-export const PAYMENT_FAILED = 'The payment could not be completed. Please try again.';
+/** The dialog's heading, which also names it for screen readers. */
+export const BUY_PLANS_TITLE = 'Buy plans';
 
-function failureText(error: unknown): string {
-  if (error instanceof HttpErrorResponse && error.statusText.trim() !== '') {
-    return error.statusText;
-  }
-  return PAYMENT_FAILED;
-}
+/** What an opener passes to the modal controller, so the dialog is announced by name. */
+export const BUY_DIALOG_ATTRIBUTES: Readonly<Record<string, string>> = {
+  'aria-label': BUY_PLANS_TITLE,
+};
 
 /**
  * The buy, rent and gift plans of one record, or the way to a subscription when it has none.
@@ -132,6 +131,7 @@ export class BuyModalPage implements OnInit {
     };
     return { buy: pane('Buy', 'buy'), rent: pane('Rent', 'rent'), gift: pane('Gift', 'gift') };
   });
+  protected readonly title = BUY_PLANS_TITLE;
   protected readonly activeTab = signal<PlanTab>('Buy');
   protected readonly subscription = signal(false);
   protected readonly email = signal('');
@@ -149,6 +149,10 @@ export class BuyModalPage implements OnInit {
     const entry = TABS.find(([tab]) => tab === this.activeTab());
     return entry && this.panes()[entry[1]];
   });
+  /** The gift's recipients and what they cost together, before SELECT. */
+  protected readonly giftSummary = computed(() =>
+    giftTotalText(this.giftEmails().length, priceOf(this.plans()?.gift, this.selected().gift)),
+  );
   private readonly plans = computed<BuyPlans | undefined>(
     () => this.details()?.availability?.buyplans ?? undefined,
   );
@@ -230,8 +234,9 @@ export class BuyModalPage implements OnInit {
     this.pay(this.assetsService.purchase(paymentData), () => this.afterPurchase(record));
   }
 
-  presentAlert(status: string, message: string): Promise<void> {
-    return this.alerts.presentAlert(status, message);
+  /** `detail`: a sentence under the header, for failures that need one. */
+  presentAlert(status: string, message: string, ...detail: [detail?: string]): Promise<void> {
+    return this.alerts.presentAlert(status, message, ...detail);
   }
 
   onChangeEmail(event: Event): void {
@@ -323,7 +328,10 @@ export class BuyModalPage implements OnInit {
           const error = typeof reply?.error === 'string' ? reply.error.trim() : '';
           void this.presentAlert('Error', error || PAYMENT_FAILED);
         },
-        error: (error: unknown) => void this.presentAlert('Error', failureText(error)),
+        error: (error: unknown) => {
+          const failure = paymentFailure(error);
+          void this.presentAlert('Error', failure.header, failure.detail);
+        },
       });
   }
 

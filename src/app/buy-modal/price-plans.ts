@@ -93,3 +93,16 @@ const EMAIL = /^[A-Za-z0-9_.+-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 export function isValidEmail(text: string): boolean {
   return EMAIL.test(text);
 }
+
+/**
+ * "3 recipients · total $0.30": counted in whole cents, so the total reads as money rather
+ * than as floating point (0.1 three times). What is charged is worked out apart from this.
+ */
+export function giftTotalText(recipients: number, unitPrice: PlanPrice | undefined): string {
+  if (recipients <= 0 || !isChargeable(unitPrice)) {
+    return '';
+  }
+  const cents = Math.round(Number(unitPrice) * 100) * recipients;
+  const money = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  return `${recipients} ${recipients === 1 ? 'recipient' : 'recipients'} · total $${money}`;
+}

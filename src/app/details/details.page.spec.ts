@@ -83,6 +83,8 @@ function related(...ids: string[]): AssetRecord[] {
     assetid,
     assetname: `Title ${assetid}`,
     portrait_logo_image: `https://img.test/${assetid}.jpg`,
+    mylist: false,
+    rating: 'none',
   }));
 }
 
@@ -309,12 +311,78 @@ describe('DetailsPage', () => {
     });
   });
 
+  describe('a record without the viewer’s own state, as search finds it', () => {
+    const found = (): AssetRecord => ({
+      assetid: 'quiet-valley',
+      assetname: 'Quiet Valley',
+      approveCount: 7,
+      availability: { buyplans: plans },
+    });
+    const full = (): AssetRecord => ({
+      ...found(),
+      buy: true,
+      mylist: true,
+      rating: 'approve',
+      approveCount: 8,
+    });
+
+    it('asks for the full record once on entry and then shows owned, liked and listed', () => {
+      const record = found();
+      const s = setup(record);
+      s.enter();
+      expect(s.assets.getAssetDetails).toHaveBeenCalledExactlyOnceWith(record);
+      const fresh = full();
+      s.assets.refetches[0].answer({ statusCode: 200, result: fresh });
+      s.refresh();
+      expect(s.constants.getAssetDetails()).toBe(fresh);
+      expect(s.pressed('.details__like')).toBe('true');
+      expect(s.text('.details__like')).toBe('8');
+      expect(s.iconOf('.details__list')).toBe('remove-circle-outline');
+      // The full record holds the viewer's state: coming back asks for nothing more.
+      s.enter();
+      expect(s.assets.getAssetDetails).toHaveBeenCalledTimes(1);
+    });
+
+    it('PLAY waits for the full record, then plays what the viewer owns, once', () => {
+      const s = setup(found());
+      s.press('.details__play');
+      s.press('.details__hero');
+      expect(s.root.querySelector('.details__play')?.getAttribute('aria-busy')).toBe('true');
+      expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(s.modals.create).not.toHaveBeenCalled();
+      s.assets.refetches[0].answer({ statusCode: 200, result: full() });
+      s.refresh();
+      expect(s.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/player');
+      expect(s.modals.create).not.toHaveBeenCalled();
+      expect(s.root.querySelector('.details__play')?.getAttribute('aria-busy')).toBe('false');
+    });
+
+    it.each([
+      { case: 'an answer without a record', act: (s: Setup) => s.assets.refetches[0].answer({}) },
+      {
+        case: 'a record of nothing',
+        act: (s: Setup) => s.assets.refetches[0].answer({ result: { buy: true } }),
+      },
+      { case: 'a failure', act: (s: Setup) => s.assets.refetches[0].fail() },
+    ])('after $case keeps the record, and a waiting PLAY decides on it', async ({ act }) => {
+      const record = found();
+      const s = setup(record);
+      s.press('.details__play');
+      act(s);
+      s.refresh();
+      await settle();
+      expect(s.constants.getAssetDetails()).toBe(record);
+      expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(s.modals.create).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('PLAY', () => {
     const owned: { case: string; record: AssetRecord }[] = [
-      { case: 'no availability', record: { assetid: 'a' } },
+      { case: 'no availability', record: { assetid: 'a', mylist: false } },
       {
         case: 'availability without plans',
-        record: { assetid: 'a', availability: { type: 'Free' } },
+        record: { assetid: 'a', mylist: false, availability: { type: 'Free' } },
       },
       {
         case: 'bought, other plans priced',
@@ -352,7 +420,10 @@ describe('DetailsPage', () => {
     });
 
     const toBuy: { case: string; record: AssetRecord }[] = [
-      { case: 'priced and not held', record: { assetid: 'a', availability: { buyplans: plans } } },
+      {
+        case: 'priced and not held',
+        record: { assetid: 'a', mylist: false, availability: { buyplans: plans } },
+      },
       {
         case: 'rental run out',
         record: {
@@ -373,7 +444,12 @@ describe('DetailsPage', () => {
       },
       {
         case: 'a preview without the user preview state',
-        record: { assetid: 'a', availability: { buyplans: plans }, preview: { enable: true } },
+        record: {
+          assetid: 'a',
+          mylist: false,
+          availability: { buyplans: plans },
+          preview: { enable: true },
+        },
       },
       {
         case: 'the preview used up',
@@ -384,7 +460,10 @@ describe('DetailsPage', () => {
           userPreview: { isPreviewed: true },
         },
       },
-      { case: 'plans without prices', record: { assetid: 'a', availability: { buyplans: {} } } },
+      {
+        case: 'plans without prices',
+        record: { assetid: 'a', mylist: false, availability: { buyplans: {} } },
+      },
     ];
 
     it.each(toBuy)('opens the purchase dialog with $case', async ({ record }) => {
@@ -404,7 +483,7 @@ describe('DetailsPage', () => {
     });
 
     it('tapping the picture does the same as PLAY', () => {
-      const s = setup({ assetid: 'a' });
+      const s = setup({ assetid: 'a', mylist: false });
       s.press('.details__hero');
       expect(s.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/player');
     });

@@ -29,10 +29,10 @@ import {
   thumbsDown,
   thumbsUp,
 } from 'ionicons/icons';
-import { EMPTY, catchError, finalize, switchMap } from 'rxjs';
+import { EMPTY, catchError, finalize, switchMap, take } from 'rxjs';
 import { register, SwiperContainer } from 'swiper/element';
 import { SwiperOptions } from 'swiper/types';
-import { BuyModalPage } from '../buy-modal/buy-modal.page';
+import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../buy-modal/buy-modal.page';
 import { offersPlan } from '../buy-modal/price-plans';
 import { PosterComponent } from '../components/poster/poster.component';
 import { TileComponent } from '../components/tile/tile.component';
@@ -51,7 +51,13 @@ import {
   ratingBody,
   shareLink,
 } from './details-view';
-import { listOf, recordOf, sameItem, textOf } from '../services/assets/record-fields';
+import {
+  hasPersonalState,
+  listOf,
+  recordOf,
+  sameItem,
+  textOf,
+} from '../services/assets/record-fields';
 
 // Registered here so the carousel code ships with this screen, not at start-up.
 register();
@@ -120,6 +126,14 @@ export class DetailsPage implements ViewWillEnter {
   );
   protected readonly listBusy = computed(() => this.isCurrent((key) => this.listToggle.busy(key)));
 
+  /**
+   * A record without the viewer's own state (a search result) is asked for in full once; until
+   * that answer, PLAY cannot tell owned from not owned and waits for it.
+   */
+  private completing: AssetRecord | undefined;
+  protected readonly playBusy = signal(false);
+  private playWhenComplete = false;
+
   /** The title the related row belongs to, and the load whose answer it waits for. */
   private relatedFor = '';
   private relatedLoad = 0;
@@ -165,12 +179,22 @@ export class DetailsPage implements ViewWillEnter {
     this.touch();
     this.isGiftingPossible.set(offersPlan(record?.availability?.buyplans?.gift));
     this.loadRelated(record);
+    if (record !== this.completing) {
+      this.playWhenComplete = false;
+    }
+    if (record && !hasPersonalState(record)) {
+      this.complete(record);
+    }
   }
 
   /** Plays what the user may watch (owned, free or with a preview left); else offers the plans. */
   playVideo(): void {
     const record = this.details();
     if (!record) {
+      return;
+    }
+    if (this.playBusy()) {
+      this.playWhenComplete = true;
       return;
     }
     if (isOwned(record) || hasPreview(record)) {
@@ -202,6 +226,7 @@ export class DetailsPage implements ViewWillEnter {
       const dialog = await this.modalCtrl.create({
         component: BuyModalPage,
         componentProps: { assetDetails: record },
+        htmlAttributes: { ...BUY_DIALOG_ATTRIBUTES },
       });
       void dialog.onDidDismiss().then(() => (this.dialogOpen = false));
       await dialog.present();
@@ -321,6 +346,37 @@ export class DetailsPage implements ViewWillEnter {
     if (this.details() === record) {
       this.details.set(fresh);
     }
+  }
+
+  /** Fetches the full record once; only a record in the answer replaces the one shown. */
+  private complete(record: AssetRecord): void {
+    if (this.completing === record) {
+      return;
+    }
+    this.completing = record;
+    this.playBusy.set(true);
+    this.assetsService
+      .getAssetDetails(record)
+      .pipe(
+        take(1),
+        finalize(() => {
+          if (this.completing !== record) {
+            return;
+          }
+          this.completing = undefined;
+          this.playBusy.set(false);
+          const play = this.playWhenComplete;
+          this.playWhenComplete = false;
+          // Without an answer the record shown decides, as it would have done before.
+          if (play) {
+            this.playVideo();
+          }
+        }),
+      )
+      .subscribe({
+        next: (reply) => this.adoptFresh(record, reply?.result),
+        error: () => undefined,
+      });
   }
 
   private loadRelated(record: AssetRecord | undefined): void {

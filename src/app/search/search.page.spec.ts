@@ -179,8 +179,10 @@ describe('SearchPage', () => {
     expect(s.placeholder()).toBe(true);
   });
 
-  it('on a failed request closes the overlay and leaves the screen as it was', async () => {
+  it('on a failed request: the overlay goes, the old hits go, and a sentence says so', async () => {
     const s = setup();
+    const failure = (): string =>
+      s.element().querySelector('.search__failed')?.textContent?.trim() ?? '';
     await s.type('kite');
     await s.submit();
     await s.answer(ok(found('a')));
@@ -189,8 +191,30 @@ describe('SearchPage', () => {
     s.assets.last().fail();
     await s.settle();
     expect(s.overlays()).toBe(0);
-    expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
+    expect(s.pictures()).toEqual([]);
     expect(s.placeholder()).toBe(false);
+    expect(failure()).toMatch(/could not be done/);
+    // Typing on starts afresh; a search that then finds something shows it.
+    await s.type('kite');
+    expect(failure()).toBe('');
+    await s.submit();
+    await s.answer(ok(found('a')));
+    expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
+  });
+
+  it('hands on its hits without the personal fields that a call without a token carries', async () => {
+    const s = setup();
+    await s.type('kite');
+    await s.submit();
+    await s.answer(
+      ok([{ ...found('a')[0], mylist: false, rating: 'none', buy: false, genre: 'Drama' }]),
+    );
+    s.element().querySelector<HTMLElement>('.search__tile')!.click();
+    const opened = s.assets.navDetails.mock.calls[0]?.[0];
+    expect(opened).toMatchObject({ assetid: 'a', genre: 'Drama' });
+    expect(Object.keys(opened)).not.toContain('mylist');
+    expect(Object.keys(opened)).not.toContain('rating');
+    expect(Object.keys(opened)).not.toContain('buy');
   });
 
   it('shows the newest search when an earlier one answers after it', async () => {
@@ -207,7 +231,7 @@ describe('SearchPage', () => {
     expect(s.overlays()).toBe(0);
   });
 
-  it('opens a pressed tile through the content client, with the record itself', async () => {
+  it('opens a pressed tile through the content client, with that record', async () => {
     const s = setup();
     await s.type('kite');
     await s.submit();

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TileComponent } from '../components/tile/tile.component';
-import { listOf } from '../services/assets/record-fields';
+import { listOf, withoutPersonalState } from '../services/assets/record-fields';
 import { NodataComponent } from '../nodata/nodata.component';
 import { OverlayLoad } from '../services/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
@@ -30,6 +30,8 @@ export class SearchPage {
   protected readonly results = signal<AssetRecord[]>([]);
   /** An answer has arrived since the text last changed. */
   protected readonly isSearchClicked = signal(false);
+  /** The last search got no answer; the text stays until the text changes. */
+  protected readonly failed = signal(false);
 
   /**
    * Sends the text exactly as typed, blanks included. A newer submit supersedes an earlier one
@@ -40,14 +42,26 @@ export class SearchPage {
     if (text === '') {
       return;
     }
-    this.load.run(this.assetsService.serachAssets(text), (reply) => {
-      this.results.set(reply?.statusCode === 200 ? listOf<AssetRecord>(reply.result) : []);
-      this.isSearchClicked.set(true);
-    });
+    this.failed.set(false);
+    this.load.run(
+      this.assetsService.serachAssets(text),
+      (reply) => {
+        const found = reply?.statusCode === 200 ? listOf<AssetRecord>(reply.result) : [];
+        // Found without a token: the details screen fetches the viewer's own state.
+        this.results.set(found.map(withoutPersonalState));
+        this.isSearchClicked.set(true);
+      },
+      () => {
+        // The previous hits are not results for this text.
+        this.results.set([]);
+        this.failed.set(true);
+      },
+    );
   }
 
   hideNoresults(): void {
     this.isSearchClicked.set(false);
+    this.failed.set(false);
   }
 
   clearSearch(): void {
@@ -56,6 +70,7 @@ export class SearchPage {
     this.searchTerm.set('');
     this.results.set([]);
     this.isSearchClicked.set(false);
+    this.failed.set(false);
   }
 
   protected onSubmit(event: Event): void {

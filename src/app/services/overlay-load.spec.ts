@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { ApiEnvelope } from './api-envelope';
 import { DefaultsService } from './defaults.service';
-import { OVERLAY_WAIT_LIMIT_MS, OverlayLoad } from './overlay-load';
+import { OverlayLoad } from './overlay-load';
 import { PendingCall } from './testing/pending-call';
 
 function setup() {
@@ -18,7 +18,11 @@ function setup() {
   const answers: string[] = [];
   const send = (): PendingCall<string> => {
     const call = new PendingCall<string>([]);
-    load.run(call.observable, (reply) => answers.push(String(reply?.result)));
+    load.run(
+      call.observable,
+      (reply) => answers.push(String(reply?.result)),
+      () => answers.push('failed'),
+    );
     return call;
   };
   return { defaults, load, answers, send };
@@ -52,9 +56,15 @@ describe('OverlayLoad', () => {
       hidden: 0,
     },
     {
-      case: 'a failure of the newest request closes the overlay and shows nothing',
+      case: 'a failure of the newest request closes the overlay and is told to the screen',
       act: ([, newer]) => newer.fail(),
-      answers: [],
+      answers: ['failed'],
+      hidden: 1,
+    },
+    {
+      case: 'a newest request that ends without any answer counts as failed',
+      act: ([, newer]) => newer.complete(),
+      answers: ['failed'],
       hidden: 1,
     },
     {
@@ -73,27 +83,15 @@ describe('OverlayLoad', () => {
     expect(s.load.pending()).toBe(hidden === 0);
   });
 
-  it('closes the overlay at the time limit; a late answer still reaches the screen', () => {
+  it('keeps the overlay up for as long as the answer takes', () => {
     const s = setup();
     const call = s.send();
-    vi.advanceTimersByTime(OVERLAY_WAIT_LIMIT_MS - 1);
+    vi.advanceTimersByTime(10 * 60_000);
     expect(s.defaults.hideLoading).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(1);
-    expect(s.load.pending()).toBe(false);
+    expect(s.load.pending()).toBe(true);
+    expect(s.load.idle()).toBe(false);
     call.answer(reply('late'));
     expect(s.answers).toEqual(['late']);
-    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(1);
-  });
-
-  it('times only the newest request', () => {
-    const s = setup();
-    s.send();
-    vi.advanceTimersByTime(OVERLAY_WAIT_LIMIT_MS - 100);
-    s.send();
-    vi.advanceTimersByTime(100);
-    expect(s.defaults.hideLoading).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(OVERLAY_WAIT_LIMIT_MS);
     expect(s.defaults.hideLoading).toHaveBeenCalledTimes(1);
   });
 

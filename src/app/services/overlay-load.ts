@@ -3,23 +3,15 @@ import { Observable, take } from 'rxjs';
 import { DefaultsService } from './defaults.service';
 
 /**
- * How long a list request may keep the loading overlay up. The overlay covers the whole app and
- * cannot be closed by the user, so a request that never answers must not hold it forever.
- */
-export const OVERLAY_WAIT_LIMIT_MS = 20_000;
-
-/**
  * Runs a screen's list requests under the shared loading overlay, and tells the screen whether
  * its empty-result placeholder may show.
  *
- * Only the newest request of the screen counts: an older answer neither replaces the list nor
- * closes the overlay that the newer one keeps up. The overlay closes on the newest answer, on
- * its failure, or once OVERLAY_WAIT_LIMIT_MS have passed; an answer after that limit still
- * reaches the screen if no newer request has been sent since.
+ * Only the newest request of the screen counts: an older answer or failure neither reaches the
+ * screen nor closes the overlay that the newer one keeps up. The overlay stays until the newest
+ * request has been answered or has failed in transport, however long that takes.
  */
 export class OverlayLoad {
   private latest = 0;
-  private limitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly waiting = signal(false);
 
   /** A request of this screen is under way and its overlay is (or is about to be) up. */
@@ -27,24 +19,33 @@ export class OverlayLoad {
 
   constructor(private readonly defaults: DefaultsService) {}
 
-  /** Shows the overlay, sends `request` and hands its answer on, if it is still the newest. */
-  run<T>(request: Observable<T>, onAnswer: (reply: T) => void): void {
+  /**
+   * Shows the overlay, sends `request` and hands its answer on, if it is still the newest;
+   * `onFailure` hears of a request that ended without an answer.
+   */
+  run<T>(request: Observable<T>, onAnswer: (reply: T) => void, onFailure?: () => void): void {
     const id = ++this.latest;
     this.waiting.set(true);
     void this.defaults.displayLoading();
-    clearTimeout(this.limitTimer);
-    this.limitTimer = setTimeout(() => this.settle(id), OVERLAY_WAIT_LIMIT_MS);
+    let answered = false;
+    const failed = (): void => {
+      if (this.settle(id)) {
+        onFailure?.();
+      }
+    };
     request.pipe(take(1)).subscribe({
       next: (reply) => {
-        if (id !== this.latest) {
-          return;
+        answered = true;
+        if (this.settle(id)) {
+          onAnswer(reply);
         }
-        this.settle(id);
-        onAnswer(reply);
       },
-      // The screen keeps what it shows; only the overlay has to go.
-      error: () => this.settle(id),
-      complete: () => this.settle(id),
+      error: failed,
+      complete: () => {
+        if (!answered) {
+          failed();
+        }
+      },
     });
   }
 
@@ -56,13 +57,13 @@ export class OverlayLoad {
     return !this.waiting() && !this.defaults.isShowingLoading;
   }
 
-  private settle(id: number): void {
+  /** Closes the overlay for the newest request; false for an older one, which is ignored. */
+  private settle(id: number): boolean {
     if (id !== this.latest || !this.waiting()) {
-      return;
+      return false;
     }
-    clearTimeout(this.limitTimer);
-    this.limitTimer = undefined;
     this.waiting.set(false);
     this.defaults.hideLoading();
+    return true;
   }
 }

@@ -10,7 +10,8 @@ export class StatusAlertService {
   private readonly alertCtrl = inject(ALERT_CONTROLLER);
   private readonly constants = inject(Constants);
 
-  async presentAlert(status: string, message: string): Promise<void> {
+  /** `detail`, when given, is a short sentence under the header: what happened, what to do. */
+  async presentAlert(status: string, message: string, detail?: string): Promise<void> {
     const picture =
       status === 'Success' ? this.constants.successImage : this.constants.failureImage;
     const alerts = await this.alertCtrl().catch(() => undefined);
@@ -21,6 +22,7 @@ export class StatusAlertService {
     const alert = await alerts.create({
       cssClass: 'status-alert',
       header: message,
+      ...(detail ? { subHeader: detail } : {}),
       message: `<img class="status-alert__picture" src="${escapeAttribute(picture)}" alt="">`,
       buttons: [],
     });

@@ -1,4 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
 import { NEVER } from 'rxjs';
 import { HomeFakes, configureHome, listIcon } from '../components/testing/fake-assets';
 import { ApiEnvelope } from '../services/api-envelope';
@@ -132,6 +134,77 @@ describe('Tab1Page', () => {
       s.assets.lastFeatured().answer({ result: [{ assetid: 'a', mylist: true }] });
       s.fixture.detectChanges();
       expect(listIcon(s.fixture)).toBe('remove');
+    });
+  });
+
+  describe('recovering from a failed load', () => {
+    const root = (s: Setup): HTMLElement => s.fixture.nativeElement as HTMLElement;
+    const retryLine = (s: Setup): boolean => root(s).querySelector('app-retry-line') !== null;
+    /** What the refresher hands on once the user has pulled the screen down. */
+    const pull = (s: Setup): ReturnType<typeof vi.fn> => {
+      const done = vi.fn();
+      const refresher = s.fixture.debugElement.query(By.directive(PullRefreshComponent));
+      (refresher.componentInstance as PullRefreshComponent).refresh.emit(done);
+      s.fixture.detectChanges();
+      return done;
+    };
+
+    it.each([
+      { case: 'fails', fail: (s: Setup) => s.assets.menus[0].fail() },
+      { case: 'has no list', fail: (s: Setup) => s.assets.menus[0].answer({ statusCode: 500 }) },
+    ])('when the menu request $case: a retry line that loads the screen again', ({ fail }) => {
+      const s = setup();
+      fail(s);
+      s.fixture.detectChanges();
+      expect(retryLine(s)).toBe(true);
+      (root(s).querySelector('.retry__button') as HTMLElement).click();
+      s.fixture.detectChanges();
+      expect(s.assets.getMenus).toHaveBeenCalledTimes(2);
+      expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
+      s.assets.menus[1].answer({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+      s.fixture.detectChanges();
+      expect(retryLine(s)).toBe(false);
+      s.assets.pages[0].answer(tile);
+      s.fixture.detectChanges();
+      expect(s.headers()).toEqual(['DRAMA']);
+    });
+
+    it('pull-to-refresh loads banner, menus and every row again, and ends with the menus', () => {
+      const s = setup();
+      s.answerMenus({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+      // The row failed: nothing of it shows.
+      s.assets.pages[0].fail();
+      s.fixture.detectChanges();
+      expect(s.headers()).toEqual([]);
+      expect(retryLine(s)).toBe(false);
+
+      const done = pull(s);
+      expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
+      expect(s.assets.getPageAssets.mock.calls).toEqual([['drama'], ['drama']]);
+      expect(done).not.toHaveBeenCalled();
+      s.assets.menus[1].answer({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+      s.fixture.detectChanges();
+      expect(done).toHaveBeenCalledTimes(1);
+      // The same row stays and shows what its new request brings; it asks no third time.
+      s.assets.pages[1].answer(tile);
+      s.fixture.detectChanges();
+      expect(s.headers()).toEqual(['DRAMA']);
+      expect(s.assets.getPageAssets).toHaveBeenCalledTimes(2);
+    });
+
+    it('a refresh whose menu answer is refused or fails keeps the rows shown', () => {
+      const s = setup();
+      s.answerMenus({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+      s.assets.pages[0].answer(tile);
+      const first = pull(s);
+      s.assets.menus[1].answer({ statusCode: 500 });
+      const second = pull(s);
+      s.assets.menus[2].fail();
+      s.fixture.detectChanges();
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(second).toHaveBeenCalledTimes(1);
+      expect(s.headers()).toEqual(['DRAMA']);
+      expect(retryLine(s)).toBe(false);
     });
   });
 });

@@ -1,6 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { By } from '@angular/platform-browser';
-import { OVERLAY_WAIT_LIMIT_MS } from '../services/overlay-load';
 import { BrowseSetup, configureBrowse } from '../services/testing/browse-fakes';
 import { AssetRecord } from '../services/assets/asset-record';
 import { settle } from '../services/testing/fakes';
@@ -197,25 +196,63 @@ describe('Tab3Page', () => {
       expect(s.captions()).toEqual(['A']);
     });
 
-    it('gives up waiting after the limit, and still shows an answer that comes later', async () => {
+    it('keeps the overlay, and no placeholder, for as long as the answer takes', async () => {
       vi.useFakeTimers();
       const s = setup();
       s.constants.pageTitle = 'drama';
       s.page.ionViewWillEnter();
       await settle();
-      expect(s.overlays()).toBe(1);
-      vi.advanceTimersByTime(OVERLAY_WAIT_LIMIT_MS - 1);
-      await settle();
-      expect(s.overlays()).toBe(1);
-      vi.advanceTimersByTime(1);
+      vi.advanceTimersByTime(10 * 60_000);
       await settle();
       s.fixture.detectChanges();
-      expect(s.overlays()).toBe(0);
-      expect(s.placeholder()).toBe(true);
+      expect(s.overlays()).toBe(1);
+      expect(s.placeholder()).toBe(false);
 
       vi.useRealTimers();
       await s.answer(ok(titles('Late')));
+      expect(s.overlays()).toBe(0);
       expect(s.captions()).toEqual(['Late']);
+    });
+  });
+
+  describe('recovering from a failed load', () => {
+    const retryLine = (s: Setup): boolean => s.element().querySelector('app-retry-line') !== null;
+
+    it.each([
+      { case: 'a refused answer', fail: (s: Setup) => s.answer({ statusCode: 500 }) },
+      {
+        case: 'a transport failure',
+        fail: async (s: Setup) => {
+          s.assets.last().fail();
+          await s.settle();
+        },
+      },
+    ])('after $case on an empty list: the retry line loads the list again', async ({ fail }) => {
+      const s = setup();
+      await s.enter('drama');
+      await fail(s);
+      expect(retryLine(s)).toBe(true);
+      (s.element().querySelector('.retry__button') as HTMLElement).click();
+      await s.settle();
+      expect(s.assets.sent.map((call) => call.args)).toEqual([['drama'], ['drama']]);
+      expect(s.overlays()).toBe(1);
+      await s.answer(ok(titles('A')));
+      expect(s.captions()).toEqual(['A']);
+      expect(retryLine(s)).toBe(false);
+    });
+
+    it('has no retry line when a list is on screen, nor for a list that is empty', async () => {
+      const s = setup();
+      await s.enter('drama');
+      await s.answer(ok([]));
+      expect(s.placeholder()).toBe(true);
+      expect(retryLine(s)).toBe(false);
+      await s.enter('Channels');
+      await s.answer(ok([{ channelname: 'News' }]));
+      await s.enter('Channels');
+      s.assets.last().fail();
+      await s.settle();
+      expect(retryLine(s)).toBe(false);
     });
   });
 

@@ -15,6 +15,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
+import { RetryLineComponent } from '../components/retry-line/retry-line.component';
 import { NodataComponent } from '../nodata/nodata.component';
 import { OverlayLoad } from '../services/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
@@ -51,6 +54,8 @@ export const CARD_HEIGHT_PX = 320;
     CdkVirtualForOf,
     ListCardComponent,
     NodataComponent,
+    PullRefreshComponent,
+    RetryLineComponent,
   ],
 })
 export class Tab3Page implements ViewWillEnter {
@@ -68,32 +73,52 @@ export class Tab3Page implements ViewWillEnter {
   /** The last title that was a text, and the title of the list on screen. */
   private lastTitle: string | undefined;
   private shownTitle: string | undefined;
+  /** The last load was refused or failed: an empty list then is not the service's answer. */
+  private readonly failed = signal(false);
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   ionViewWillEnter(): void {
+    this.loadList();
+  }
+
+  /** Pull-to-refresh and the retry line: the same list again. */
+  protected reload(done?: () => void): void {
+    this.loadList(done);
+  }
+
+  private loadList(done?: () => void): void {
     const current = this.constants.pageTitle;
     // After a search result has been opened the title slot holds that record: the tab then
     // shows again the list it showed last rather than asking for a record as a carousel.
     const title = typeof current === 'string' ? current : this.lastTitle;
     if (title === undefined) {
+      done?.();
       return;
     }
     this.lastTitle = title;
     this.heading.set(title);
-    this.load.run(requestList(this.assetsService, listModeOf(title)), (answer) => {
-      if (answer.list === undefined) {
-        return;
-      }
-      this.assets.set(answer.list);
-      if (this.shownTitle !== title) {
-        // Another list starts at its top; the same list keeps the place the user left.
-        this.viewport()?.scrollToIndex(0);
-      }
-      this.shownTitle = title;
-    });
+    const request = requestList(this.assetsService, listModeOf(title)).pipe(
+      finalize(() => done?.()),
+    );
+    this.load.run(
+      request,
+      (answer) => {
+        this.failed.set(answer.list === undefined);
+        if (answer.list === undefined) {
+          return;
+        }
+        this.assets.set(answer.list);
+        if (this.shownTitle !== title) {
+          // Another list starts at its top; the same list keeps the place the user left.
+          this.viewport()?.scrollToIndex(0);
+        }
+        this.shownTitle = title;
+      },
+      () => this.failed.set(true),
+    );
   }
 
   navDetails(record: AssetRecord): void {
@@ -107,6 +132,10 @@ export class Tab3Page implements ViewWillEnter {
 
   protected showPlaceholder(): boolean {
     return this.assets().length === 0 && this.load.idle();
+  }
+
+  protected showRetry(): boolean {
+    return this.showPlaceholder() && this.failed();
   }
 
   protected resourcesUrl(): string {

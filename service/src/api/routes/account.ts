@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { publicBase, viewerId, type ServiceContext } from '../../context';
 import { ApiError, ok } from '../envelope';
-import { emptyBody, querySchema, replySchema } from '../schemas';
+import { Card, EmptyBody, Reply, TenantQuery, UserRecord, type ApiInstance } from '../schemas';
 
 /** The paired user's own record and payment cards. */
-export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function accountRoutes(app: ApiInstance, ctx: ServiceContext): void {
   app.post(
     '/getuser',
     {
-      schema: { querystring: querySchema(), body: emptyBody, response: replySchema },
+      schema: { querystring: TenantQuery, body: EmptyBody, response: Reply(UserRecord) },
       config: { token: 'required' },
     },
     async (request) => {
@@ -32,7 +32,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(
     '/customerCards',
     {
-      schema: { querystring: querySchema(), response: replySchema },
+      schema: { querystring: TenantQuery, response: Reply(Type.Array(Card)) },
       config: { token: 'required', emptyResult: 'list' },
     },
     async (request) => {

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import type { Availability, ItemType, PreviewSettings } from '../../domain/catalogue';
 import { previewApplies, previewStartSeconds, type Rating } from '../../domain/records';
 import { parseJson } from '../../db/database';
 import { ApiError, ok } from '../envelope';
-import { querySchema, replySchema, text } from '../schemas';
+import { ActivityResult, Reply, TenantQuery, Text, type ApiInstance } from '../schemas';
 
 // Positions as the player reads them: shortest decimal text of a double, up to 17 digits.
 const decimalText = {
@@ -12,19 +12,19 @@ const decimalText = {
   pattern: '^\\d{1,9}(\\.\\d{1,20})?([eE][-+]?\\d{1,3})?$',
 } as const;
 
-const activityBody = {
+const activityBodySchema = {
   type: 'object',
   required: ['activity', 'assetid'],
   properties: {
     activity: { enum: ['mylist', 'rating', 'viewduration'] },
-    assetid: text(200, 1),
+    assetid: Text(200, 1),
     userassetType: { enum: ['asset', 'channel'], default: 'asset' },
     mylist: { type: 'boolean' },
     rating: { enum: ['approve', 'disapprove', 'none'] },
     duration: decimalText,
     preduration: decimalText,
-    useragent: text(500),
-    appName: text(64),
+    useragent: Text(500),
+    appName: Text(64),
     preview: { type: 'boolean', default: false },
     iteration: { type: 'number' },
     isPreviewed: { type: 'boolean', default: false },
@@ -54,12 +54,19 @@ type ActivityBody = {
     }
 );
 
+/** Checked by the schema above, whose conditions TypeBox cannot express as a type. */
+const activityBody = Type.Unsafe<ActivityBody>(activityBodySchema);
+
 /** Personal list, ratings and viewing reports, all through one call. */
-export function activityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: ActivityBody }>(
+export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
+  app.post(
     '/manageUserAssetActivity',
     {
-      schema: { querystring: querySchema(), body: activityBody, response: replySchema },
+      schema: {
+        querystring: TenantQuery,
+        body: activityBody,
+        response: Reply(ActivityResult),
+      },
       config: { token: 'required' },
     },
     async (request) => {

@@ -1,9 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import type { RecordBuilder } from '../../domain/records';
 import type { CatalogueItem } from '../../repositories/catalogue';
 import { ok } from '../envelope';
-import { emptyBody, querySchema, replySchema, text, type TenantQuery } from '../schemas';
+import {
+  ChannelRecord,
+  EmptyBody,
+  ItemRecord,
+  MenuEntry,
+  Query,
+  Reply,
+  TenantQuery,
+  Text,
+  TitleRecord,
+  type ApiInstance,
+} from '../schemas';
 
 const asList = { emptyResult: 'list', token: 'required' } as const;
 
@@ -12,12 +23,15 @@ export function itemRecord(builder: RecordBuilder, item: CatalogueItem) {
 }
 
 /** Menus, featured titles, carousels, channels, the personal list, search and related titles. */
-export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Querystring: TenantQuery & { appType?: string } }>(
+export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
+  app.get(
     '/appMenus',
     {
-      schema: { querystring: querySchema({ appType: text(32) }), response: replySchema },
-      config: { emptyResult: 'list' },
+      schema: {
+        querystring: Query({ appType: Type.Optional(Text(32)) }),
+        response: Reply(Type.Array(MenuEntry)),
+      },
+      config: { emptyResult: 'list', cacheable: true },
     },
     async () =>
       ok(
@@ -31,20 +45,23 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
 
   app.get(
     '/getfeatured',
-    { schema: { querystring: querySchema(), response: replySchema }, config: asList },
+    {
+      schema: { querystring: TenantQuery, response: Reply(Type.Array(ItemRecord)) },
+      config: asList,
+    },
     async (request) => {
       const builder = recordBuilder(ctx, request);
       return ok(ctx.catalogue.featured().map((item) => itemRecord(builder, item)));
     },
   );
 
-  app.post<{ Querystring: TenantQuery & { carousel: string } }>(
+  app.post(
     '/assets',
     {
       schema: {
-        querystring: querySchema({ carousel: text(200) }, ['carousel']),
-        body: emptyBody,
-        response: replySchema,
+        querystring: Query({ carousel: Text(200) }),
+        body: EmptyBody,
+        response: Reply(Type.Array(ItemRecord)),
       },
       config: asList,
     },
@@ -62,7 +79,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
   app.post(
     '/mylist',
     {
-      schema: { querystring: querySchema(), body: emptyBody, response: replySchema },
+      schema: {
+        querystring: TenantQuery,
+        body: EmptyBody,
+        response: Reply(Type.Object({ mylist: Type.Array(ItemRecord) })),
+      },
       config: { token: 'required' },
     },
     async (request) => {
@@ -78,24 +99,23 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
 
   app.get(
     '/getChannels',
-    { schema: { querystring: querySchema(), response: replySchema }, config: asList },
+    {
+      schema: { querystring: TenantQuery, response: Reply(Type.Array(ChannelRecord)) },
+      config: asList,
+    },
     async (request) => {
       const builder = recordBuilder(ctx, request);
       return ok(ctx.catalogue.channels().map((row) => builder.channel(row)));
     },
   );
 
-  app.post<{ Querystring: TenantQuery & { host?: string }; Body: { search: string } }>(
+  app.post(
     '/assetsearch',
     {
       schema: {
-        querystring: querySchema({ host: text(32) }),
-        body: {
-          type: 'object',
-          required: ['search'],
-          properties: { search: text(200) },
-        },
-        response: replySchema,
+        querystring: Query({ host: Type.Optional(Text(32)) }),
+        body: Type.Object({ search: Text(200) }),
+        response: Reply(Type.Array(TitleRecord)),
       },
       config: { emptyResult: 'list', token: 'none' },
     },
@@ -106,12 +126,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
     },
   );
 
-  app.get<{ Querystring: TenantQuery & { assetid: string } }>(
+  app.get(
     '/promoAssets',
     {
       schema: {
-        querystring: querySchema({ assetid: text(200) }, ['assetid']),
-        response: replySchema,
+        querystring: Query({ assetid: Text(200) }),
+        response: Reply(Type.Array(TitleRecord)),
       },
       config: asList,
     },

@@ -1,27 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { playbackBuilder, recordBuilder, type ServiceContext } from '../../context';
 import { ApiError, ok } from '../envelope';
-import { emptyBody, querySchema, replySchema, text, type TenantQuery } from '../schemas';
+import {
+  ChannelRecord,
+  ChannelWithEntries,
+  EmptyBody,
+  PlayableRecord,
+  Query,
+  Reply,
+  Text,
+  TitleRecord,
+  type ApiInstance,
+} from '../schemas';
 
 const TITLE_NOT_FOUND = 'This title is not in the catalogue.';
 const CHANNEL_NOT_FOUND = 'This channel is not in the catalogue.';
 
 /** Full records of one title or channel, and what the player needs to play it. */
-export function detailsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const byAssetId = {
-    querystring: querySchema({ assetid: text(200, 1) }, ['assetid']),
-    body: emptyBody,
-    response: replySchema,
-  };
-  const byChannelCode = {
-    querystring: querySchema({ channelcode: text(200, 1) }, ['channelcode']),
-    body: emptyBody,
-    response: replySchema,
-  };
+export function detailsRoutes(app: ApiInstance, ctx: ServiceContext): void {
+  const byAssetId = Query({ assetid: Text(200, 1) });
 
-  app.post<{ Querystring: TenantQuery & { assetid: string } }>(
+  app.post(
     '/assetDetails',
-    { schema: byAssetId, config: { token: 'required' } },
+    {
+      schema: { querystring: byAssetId, body: EmptyBody, response: Reply(TitleRecord) },
+      config: { token: 'required' },
+    },
     async (request) => {
       const row = ctx.catalogue.asset(request.query.assetid);
       if (!row) throw new ApiError(404, TITLE_NOT_FOUND);
@@ -29,9 +33,16 @@ export function detailsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.post<{ Querystring: TenantQuery & { channelcode: string } }>(
+  app.post(
     '/assetinfo',
-    { schema: byChannelCode, config: { token: 'required' } },
+    {
+      schema: {
+        querystring: Query({ channelcode: Text(200, 1) }),
+        body: EmptyBody,
+        response: Reply(ChannelRecord),
+      },
+      config: { token: 'required' },
+    },
     async (request) => {
       const row = ctx.catalogue.channel(request.query.channelcode);
       if (!row) throw new ApiError(404, CHANNEL_NOT_FOUND);
@@ -39,9 +50,12 @@ export function detailsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.post<{ Querystring: TenantQuery & { assetid: string } }>(
+  app.post(
     '/playlistinfo',
-    { schema: byAssetId, config: { token: 'required' } },
+    {
+      schema: { querystring: byAssetId, body: EmptyBody, response: Reply(PlayableRecord) },
+      config: { token: 'required' },
+    },
     async (request) => {
       const row = ctx.catalogue.asset(request.query.assetid);
       if (!row) throw new ApiError(404, TITLE_NOT_FOUND);
@@ -49,22 +63,17 @@ export function detailsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.post<{
-    Querystring: TenantQuery & { channelcode: string; playbackUrls?: boolean; cameraType?: string };
-  }>(
+  app.post(
     '/channelAssets',
     {
       schema: {
-        querystring: querySchema(
-          {
-            channelcode: text(200, 1),
-            playbackUrls: { type: 'boolean', default: false },
-            cameraType: text(32),
-          },
-          ['channelcode'],
-        ),
-        body: emptyBody,
-        response: replySchema,
+        querystring: Query({
+          channelcode: Text(200, 1),
+          playbackUrls: Type.Boolean({ default: false }),
+          cameraType: Type.Optional(Text(32)),
+        }),
+        body: EmptyBody,
+        response: Reply(Type.Array(ChannelWithEntries)),
       },
       // The player may ask before a token is known; a token that is sent must be valid.
       config: { token: 'optional', emptyResult: 'list' },
@@ -78,7 +87,7 @@ export function detailsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         ? playbackBuilder(ctx, request, 'channel', row.channelcode, row)
         : recordBuilder(ctx, request);
       const entries = ctx.catalogue.channelEntries(channelcode);
-      return ok([builder.channelWithEntries(row, entries, playbackUrls === true)]);
+      return ok([builder.channelWithEntries(row, entries, playbackUrls)]);
     },
   );
 }

@@ -1,20 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { SITE_TITLE } from '../../config';
 import { publicBase, type ServiceContext } from '../../context';
 import { isStrongDeviceId, MAX_DEVICE_ID_LENGTH, WEAK_DEVICE_ID } from '../../domain/device-ids';
 import { ApiError, ok } from '../envelope';
-import { emptyBody, querySchema, replySchema, text, type TenantQuery } from '../schemas';
+import {
+  AccessToken,
+  DeviceStatus,
+  EmptyBody,
+  Query,
+  Reply,
+  SiteConfig,
+  TenantQuery,
+  Text,
+  type ApiInstance,
+} from '../schemas';
 
 const PAIRING_WINDOW_MS = 60_000;
 
 /** Site configuration and device pairing: the calls the app makes before it has a token. */
-export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function pairingRoutes(app: ApiInstance, ctx: ServiceContext): void {
   // A device id is the whole credential of these two calls: slow down anyone trying many.
   const rateLimit =
     ctx.pairingCallsPerMinute > 0
       ? { max: ctx.pairingCallsPerMinute, timeWindow: PAIRING_WINDOW_MS }
       : false;
-  const deviceIdText = text(MAX_DEVICE_ID_LENGTH, 1);
+  const deviceIdText = Text(MAX_DEVICE_ID_LENGTH, 1);
   // Each new device is a row: a client may add only so many, whatever its other calls.
   const newDevices =
     ctx.newDevicesPerMinute > 0
@@ -26,7 +36,10 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get(
     '/websitedefaults',
-    { schema: { querystring: querySchema(), response: replySchema } },
+    {
+      schema: { querystring: TenantQuery, response: Reply(SiteConfig) },
+      config: { cacheable: true },
+    },
     async (request) => {
       const base = publicBase(ctx, request);
       const resources = `${base}/resources/`;
@@ -48,13 +61,13 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.post<{ Querystring: TenantQuery & { deviceid: string; devicename?: string } }>(
+  app.post(
     '/getactivationcode',
     {
       schema: {
-        querystring: querySchema({ deviceid: deviceIdText, devicename: text(100) }, ['deviceid']),
-        body: emptyBody,
-        response: replySchema,
+        querystring: Query({ deviceid: deviceIdText, devicename: Type.Optional(Text(100)) }),
+        body: EmptyBody,
+        response: Reply(DeviceStatus),
       },
       config: { rateLimit },
     },
@@ -77,16 +90,13 @@ export function pairingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.post<{ Querystring: TenantQuery & { deviceID: string; uuid: string } }>(
+  app.post(
     '/getaccesstoken',
     {
       schema: {
-        querystring: querySchema({ deviceID: deviceIdText, uuid: text(100, 1) }, [
-          'deviceID',
-          'uuid',
-        ]),
-        body: emptyBody,
-        response: replySchema,
+        querystring: Query({ deviceID: deviceIdText, uuid: Text(100, 1) }),
+        body: EmptyBody,
+        response: Reply(AccessToken),
       },
       config: { rateLimit },
     },

@@ -66,6 +66,11 @@ export class SliderComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** Loads the row's titles; a refused or failed answer keeps what the row shows. */
+  load(): void {
     const entry = this.mainitems();
     const carousel = stringOf(entry.menuId) || stringOf(entry.menu);
     if (!carousel) {

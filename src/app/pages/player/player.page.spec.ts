@@ -24,7 +24,12 @@ import {
   platformFakes,
 } from '../../services/testing/fakes';
 import { HandAnswered } from '../../services/testing/hand-answered';
-import { NOT_AVAILABLE_MESSAGE, PLAYER_CONFIG, PlayerPage } from './player.page';
+import {
+  NOT_AVAILABLE_MESSAGE,
+  PLAYBACK_FAILED_MESSAGE,
+  PLAYER_CONFIG,
+  PlayerPage,
+} from './player.page';
 
 /** A player that does what the screen tells it and plays only when the test says so. */
 class FakePlayer implements VideoPlayer {
@@ -233,6 +238,7 @@ describe('PlayerPage: what to play', () => {
       autoplay: true,
       preload: true,
       controls: true,
+      pictureInPicture: true,
     });
     expect(s.assets.getVideoDetails).toHaveBeenCalledExactlyOnceWith(FREE_TITLE);
     expect(s.assets.getChannelAssets).not.toHaveBeenCalled();
@@ -329,6 +335,28 @@ describe('PlayerPage: what to play', () => {
     expect(s.player.destroy).not.toHaveBeenCalled();
   });
 
+  it('says in a sentence that a source cannot be played, and closes as ever', () => {
+    const s = setup({ channelcode: 'qm-news' });
+    answerChannel(s, [{ channelname: 'News', channelassets: [entry('a'), entry('b')] }]);
+    const failure = (): string =>
+      (s.fixture.nativeElement as HTMLElement).querySelector('.player__failed')?.textContent ?? '';
+    s.player.start();
+    s.player.emit('error');
+    s.fixture.detectChanges();
+    expect(failure().trim()).toBe(PLAYBACK_FAILED_MESSAGE);
+    expect(s.alerts).not.toHaveBeenCalled();
+    // The next item that loads plays on without the sentence.
+    s.player.emit('ended');
+    s.fixture.detectChanges();
+    expect(s.player.source().assetid).toBe('b');
+    expect(failure()).toBe('');
+    s.player.emit('error');
+    s.fixture.detectChanges();
+    (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.player__close')!.click();
+    expect(s.player.destroy).toHaveBeenCalledTimes(1);
+    expect(s.nav.back).toHaveBeenCalledTimes(1);
+  });
+
   it('closes at once, without a message or dialog, when nothing is left to preview', () => {
     const s = setup(PREVIEW_TITLE);
     answerTitle(s, { ...PREVIEW_TITLE, ...SOURCES, userPreview: { isPreviewed: true } });
@@ -361,8 +389,8 @@ describe('PlayerPage: preview', () => {
     expect(s.player.source().options).toEqual({ startTime: 10 });
     expect(s.player.setTopRowVisible).toHaveBeenCalledExactlyOnceWith(false);
     expect(s.text()).toContain('You are watching a preview of Beacon');
-    // Empty until the first tick.
-    expect(s.page.ramainingCountdown()).toBe('');
+    // The whole allowance from the first frame, before the first tick.
+    expect(s.text()).toContain('Expires in 00:01:00');
   });
 
   it('counts down once a second from the first time change and shrinks the bar', () => {
@@ -472,9 +500,11 @@ describe('PlayerPage: preview', () => {
     s.player.start(0);
     s.playFor(12);
     expect(s.page.ramainingCountdown()).toBe('00:00:08');
-    // Shorter than the allowance: the next item, no end of the preview.
+    // Shorter than the allowance: the next item, no end of the preview, and its own full
+    // allowance shows at once, not the time left of the item before.
     s.player.emit('ended');
     expect(s.player.source().assetid).toBe('b');
+    expect(s.page.ramainingCountdown()).toBe('00:00:20');
     expect(s.player.source().options).toEqual({ startTime: 0 });
     s.player.start(0);
     s.playFor(1);

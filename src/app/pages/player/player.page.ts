@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { BuyModalPage } from '../../buy-modal/buy-modal.page';
+import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../../buy-modal/buy-modal.page';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
@@ -33,6 +33,8 @@ import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
 export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
+export const PLAYBACK_FAILED_MESSAGE =
+  'This video cannot be played right now. Please try again later.';
 /** Lets the last frames of a preview show before the screen closes. */
 export const END_OF_PREVIEW_DELAY_MS = 500;
 
@@ -42,6 +44,7 @@ export const PLAYER_CONFIG: PlayerConfig = {
   autoplay: true,
   preload: true,
   controls: true,
+  pictureInPicture: true,
 };
 
 /**
@@ -72,6 +75,9 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   /** Without its picture the close control still shows, as an icon. */
   protected readonly closeIconBroken = signal(false);
 
+  /** The source could not be played: a sentence stands in for the player's own message. */
+  protected readonly playbackFailed = signal(false);
+  protected readonly playbackFailedMessage = PLAYBACK_FAILED_MESSAGE;
   protected readonly isPreviewEnable = signal(false);
   protected readonly assetname = signal('');
   private readonly countdown = new PreviewCountdown(() => this.paused);
@@ -233,6 +239,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     this.isPreviewEnable.set(true);
     this.previewStartTime = allowance.startTime;
     this.previewTimeleft = allowance.timeleft;
+    this.countdown.show(this.previewTimeleft);
     if (kind === 'title') {
       const name = isSet(record.channelname) ? record.channelname : record.assetname;
       this.assetname.set(isSet(name) ? String(name) : '');
@@ -278,6 +285,12 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
       this.startReportTimer();
     });
     on('timeupdate', () => this.onTimeChanged());
+    on('error', () => {
+      this.paused = true;
+      this.reporter.stop();
+      this.countdown.stop();
+      this.playbackFailed.set(true);
+    });
     on('ended', () => {
       this.reporter.stop();
       this.playItem();
@@ -297,6 +310,11 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     }
     this.paused = false;
     this.justLoaded = false;
+    this.playbackFailed.set(false);
+    if (this.isPreviewEnable()) {
+      // The next item has its own allowance: the previous item's time must not linger.
+      this.countdown.show(this.previewTimeleft);
+    }
     player.load(next, () => {
       if (this.player === player) {
         player.play();
@@ -386,6 +404,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     const modal = await this.modalCtrl.create({
       component: BuyModalPage,
       componentProps: { assetDetails: this.assetData },
+      htmlAttributes: { ...BUY_DIALOG_ATTRIBUTES },
     });
     await modal.present();
   }

@@ -8,7 +8,7 @@ describe('PreviewCountdown', () => {
     const countdown = new PreviewCountdown(() => false);
     expect(countdown.fill()).toEqual({ share: 1, instant: true });
     countdown.start(4);
-    expect(countdown.label()).toBe('');
+    expect(countdown.label()).toBe('00:00:04');
     vi.advanceTimersByTime(COUNTDOWN_TICK_MS);
     expect(countdown.label()).toBe('00:00:03');
     expect(countdown.fill()).toEqual({ share: 0.75, instant: false });
@@ -42,6 +42,18 @@ describe('PreviewCountdown', () => {
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(COUNTDOWN_TICK_MS);
     expect(countdown.label()).toBe('00:00:19');
+  });
+
+  it('shows a whole allowance without counting, in place of an earlier one', () => {
+    const countdown = new PreviewCountdown(() => false);
+    countdown.start(60);
+    vi.advanceTimersByTime(5 * COUNTDOWN_TICK_MS);
+    countdown.show(20);
+    expect(countdown.label()).toBe('00:00:20');
+    expect(countdown.fill()).toEqual({ share: 1, instant: true });
+    vi.advanceTimersByTime(5 * COUNTDOWN_TICK_MS);
+    expect(countdown.label()).toBe('00:00:20');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops on clear and keeps its label on stop', () => {

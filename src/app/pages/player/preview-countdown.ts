@@ -27,9 +27,17 @@ export class PreviewCountdown {
   /** `paused` is asked at every tick: a paused or stalled video does not use up its preview. */
   constructor(private readonly paused: () => boolean) {}
 
-  /** Starts again from `total` seconds. */
-  start(total: number): void {
+  /** Shows the whole allowance, not yet counting: what a preview has before its first frame. */
+  show(total: number): void {
     this.stop();
+    this.text.set(total > 0 ? clockText(total) : '');
+    this.covered.set({ share: 1, instant: true });
+    this.drawn = total;
+  }
+
+  /** Starts again from `total` seconds, shown at once. */
+  start(total: number): void {
+    this.show(total);
     let counter = total;
     this.timer = setInterval(() => {
       if (this.paused()) {

@@ -108,3 +108,33 @@ export function rentNotice(record: AssetRecord): string | undefined {
   }
   return undefined;
 }
+
+/** The fields that hold one viewer's own state of an item, not the catalogue's. */
+const PERSONAL_FIELDS = [
+  'mylist',
+  'rating',
+  'buy',
+  'rent',
+  'rent_remainingTime',
+  'rent_remainingType',
+  'gift',
+  'userPreview',
+] as const;
+
+/** The record carries the viewer's own state: it came from a call made with the token. */
+export function hasPersonalState(record: AssetRecord): boolean {
+  return PERSONAL_FIELDS.some((field) => Object.hasOwn(record, field));
+}
+
+/**
+ * A copy without the viewer's state, for records found by a call without a token: whatever
+ * such a record says of lists, ratings or purchases is nobody's, and must not pass for this
+ * viewer's.
+ */
+export function withoutPersonalState(record: AssetRecord): AssetRecord {
+  const copy: AssetRecord = { ...record };
+  for (const field of PERSONAL_FIELDS) {
+    delete copy[field];
+  }
+  return copy;
+}

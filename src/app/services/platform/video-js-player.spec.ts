@@ -9,7 +9,7 @@ import {
   VjsPlayer,
   loadVideoJs,
 } from './video-js-player';
-import { PlayerConfig, PlayerSource, VideoPlayer } from './video-player';
+import { PlayerConfig, PlayerEvent, PlayerSource, VideoPlayer } from './video-player';
 
 /** Stands in for a video.js player: a DOM like its own, events fired by the test. */
 class FakeVjs implements VjsPlayer {
@@ -83,6 +83,7 @@ const CONFIG: PlayerConfig = {
   autoplay: true,
   preload: true,
   controls: true,
+  pictureInPicture: true,
 };
 
 interface Setup {
@@ -171,9 +172,11 @@ describe('VideoJsPlayerFactory', () => {
     expect(vjs.element.tagName).toBe('VIDEO-JS');
     expect(vjs.options).toEqual({
       controls: true,
+      controlBar: { pictureInPictureToggle: false },
       autoplay: true,
       preload: 'auto',
       fill: true,
+      errorDisplay: false,
       html5: {
         vhs: { overrideNative: true },
         nativeAudioTracks: false,
@@ -247,33 +250,28 @@ describe('VideoJsPlayerFactory', () => {
   });
 
   it('hands each event to the screen inside Angular, under the screen’s names', async () => {
+    // The screen's name of each event, and the name video.js fires it by.
+    const names: readonly (readonly [PlayerEvent, string])[] = [
+      ['loaded', 'loadeddata'],
+      ['waiting', 'waiting'],
+      ['playing', 'playing'],
+      ['pause', 'pause'],
+      ['play', 'play'],
+      ['timeupdate', 'timeupdate'],
+      ['ended', 'ended'],
+      ['error', 'error'],
+    ];
     const s = setup();
     const heard: string[] = [];
-    for (const event of [
-      'loaded',
-      'waiting',
-      'playing',
-      'pause',
-      'play',
-      'timeupdate',
-      'ended',
-    ] as const) {
+    for (const [event] of names) {
       s.player.on(event, () => heard.push(event));
     }
     const vjs = await s.arrive();
-    for (const name of [
-      'loadeddata',
-      'waiting',
-      'playing',
-      'pause',
-      'play',
-      'timeupdate',
-      'ended',
-    ]) {
+    for (const [, name] of names) {
       vjs.fire(name);
     }
-    expect(heard).toEqual(['loaded', 'waiting', 'playing', 'pause', 'play', 'timeupdate', 'ended']);
-    expect(s.zone.inside).toHaveLength(7);
+    expect(heard).toEqual(names.map(([event]) => event));
+    expect(s.zone.inside).toHaveLength(names.length);
   });
 
   it('does nothing more once destroyed', async () => {
@@ -390,6 +388,63 @@ describe('VideoJsPlayerFactory', () => {
       none.fire('loadedmetadata');
       expect(castButton(off)).toBeNull();
       expect(castButton(none)).toBeNull();
+    });
+  });
+
+  describe('picture-in-picture', () => {
+    /** What this document says of picture-in-picture, until the test ends. */
+    function platform(fields: Record<string, unknown>): void {
+      for (const [name, value] of Object.entries(fields)) {
+        Object.defineProperty(document, name, { configurable: true, value });
+      }
+      onTestFinished(() => {
+        for (const name of Object.keys(fields)) {
+          delete (document as unknown as Record<string, unknown>)[name];
+        }
+      });
+    }
+
+    it.each([
+      { enabled: true, asked: true, offered: true },
+      { enabled: false, asked: true, offered: false },
+      { enabled: undefined, asked: true, offered: false },
+      { enabled: true, asked: false, offered: false },
+    ])(
+      'offers the control when asked and the browser allows it: $enabled, $asked',
+      async ({ enabled, asked, offered }) => {
+        platform({ pictureInPictureEnabled: enabled });
+        const vjs = await setup({ ...CONFIG, pictureInPicture: asked }).arrive();
+        expect(vjs.options['controlBar']).toEqual({ pictureInPictureToggle: offered });
+      },
+    );
+
+    it('ends the floating window of its own video when destroyed, before letting go', async () => {
+      const s = setup();
+      const vjs = await s.arrive();
+      const order: string[] = [];
+      const exit = vi.fn(() => {
+        order.push(vjs.disposed ? 'exit after dispose' : 'exit');
+        return Promise.resolve();
+      });
+      platform({
+        pictureInPictureElement: vjs.root.querySelector('video'),
+        exitPictureInPicture: exit,
+      });
+      s.player.destroy();
+      s.player.destroy();
+      expect(order).toEqual(['exit']);
+      expect(vjs.disposed).toBe(true);
+    });
+
+    it('leaves another page element in its floating window alone', async () => {
+      const s = setup();
+      await s.arrive();
+      const exit = vi.fn(() => Promise.resolve());
+      const other = document.createElement('video');
+      document.body.appendChild(other);
+      platform({ pictureInPictureElement: other, exitPictureInPicture: exit });
+      s.player.destroy();
+      expect(exit).not.toHaveBeenCalled();
     });
   });
 });

@@ -69,6 +69,7 @@ const EVENT_NAMES: Readonly<Record<PlayerEvent, string>> = {
   play: 'play',
   timeupdate: 'timeupdate',
   ended: 'ended',
+  error: 'error',
 };
 
 const HLS_TYPE = 'application/x-mpegURL';
@@ -184,7 +185,10 @@ class VideoJsPlayer implements VideoPlayer {
     this.stopCastWatch();
     const player = this.player;
     this.player = undefined;
-    player?.dispose();
+    if (player) {
+      this.leavePictureInPicture(player);
+      player.dispose();
+    }
   }
 
   private start({ videojs, css }: VideoJsLibrary): void {
@@ -195,7 +199,7 @@ class VideoJsPlayer implements VideoPlayer {
     const element = this.host.ownerDocument.createElement('video-js');
     element.classList.add('video-js');
     this.host.appendChild(element);
-    const player = videojs(element, playerOptions(this.config));
+    const player = videojs(element, playerOptions(this.config, this.host.ownerDocument));
     this.player = player;
     for (const [event, handler] of this.handlers) {
       this.listen(player, event, handler);
@@ -288,6 +292,18 @@ class VideoJsPlayer implements VideoPlayer {
       .catch(() => undefined);
   }
 
+  /**
+   * Leaving the screen ends picture-in-picture as it ends playback: the browser keeps the
+   * floating window open after the video has left the page.
+   */
+  private leavePictureInPicture(player: VjsPlayer): void {
+    const doc = this.host.ownerDocument;
+    const floating = doc.pictureInPictureElement;
+    if (floating && player.el().contains(floating)) {
+      doc.exitPictureInPicture().catch(() => undefined);
+    }
+  }
+
   private stopCastWatch(): void {
     if (this.castTarget && this.castWatch !== undefined) {
       this.castTarget.remote.cancelWatchAvailability(this.castWatch).catch(() => undefined);
@@ -297,13 +313,19 @@ class VideoJsPlayer implements VideoPlayer {
   }
 }
 
-function playerOptions(config: PlayerConfig): object {
+function playerOptions(config: PlayerConfig, doc: Document): object {
+  // video.js shows its control wherever the API exists, even where the browser refuses it.
+  const pictureInPicture = config.pictureInPicture && doc.pictureInPictureEnabled === true;
   return {
     controls: config.controls,
+    controlBar: { pictureInPictureToggle: pictureInPicture },
     autoplay: config.autoplay,
     preload: config.preload ? 'auto' : 'none',
     ...(config.inline ? { playsinline: true } : {}),
     fill: true,
+    // The screen says in its own words that a source cannot be played; video.js would show its
+    // technical message, address included.
+    errorDisplay: false,
     // The built-in HLS engine everywhere, so every browser behaves alike; text tracks drawn by
     // video.js, so subtitles from another origin load the same way on every platform.
     html5: {

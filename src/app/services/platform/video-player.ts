@@ -28,14 +28,17 @@ export interface PlayerConfig {
   preload: boolean;
   /** Show the player's standard controls. */
   controls: boolean;
+  /** Offer picture-in-picture, where the platform allows it. */
+  pictureInPicture: boolean;
 }
 
 /**
  * What the screen hears of playback: a source has loaded, a stall started (`waiting`) or ended
- * (`playing`), pause and play, a time change (at least once a second while playing), the end.
+ * (`playing`), pause and play, a time change (at least once a second while playing), the end,
+ * and a source that cannot be played (`error`).
  */
 export type PlayerEvent =
-  'loaded' | 'waiting' | 'playing' | 'pause' | 'play' | 'timeupdate' | 'ended';
+  'loaded' | 'waiting' | 'playing' | 'pause' | 'play' | 'timeupdate' | 'ended' | 'error';
 
 /**
  * A streaming player living in one page element. Every call can be made at once after
@@ -51,6 +54,7 @@ export interface VideoPlayer {
   /** The control bar's top row: the time line with its markers. */
   setTopRowVisible(visible: boolean): void;
   on(event: PlayerEvent, handler: () => void): void;
+  /** Ends playback, picture-in-picture included. */
   destroy(): void;
 }
 

@@ -14,6 +14,11 @@ export class PendingCall<T> {
     this.reply.complete();
   }
 
+  /** Ends without a reply, as a request that sends nothing does. */
+  complete(): void {
+    this.reply.complete();
+  }
+
   fail(error: unknown = new Error('transport failure')): void {
     this.reply.error(error);
   }
