@@ -805,6 +805,8 @@ export const DEMO_CAROUSELS: Record<string, { type: 'asset' | 'channel'; id: str
 
 // The list tab shows a carousel's `menuId` as its heading, so the ids are names a person reads.
 export const DEMO_MENUS: DemoMenu[] = [
+  // Each viewer's own started titles, first as in every streaming app; empty, it shows no row.
+  { menu: 'Continue Watching', menuId: 'Continue Watching', carousel: '@continue-watching' },
   { menu: 'Trending Now', menuId: 'Trending Now', carousel: 'trending' },
   { menu: 'New Releases', menuId: 'New Releases', carousel: 'new-releases' },
   { menu: 'Channels', menuId: 'Channels', api: 'Channels', carousel: 'channels' },
