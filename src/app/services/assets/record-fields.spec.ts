@@ -1,5 +1,6 @@
 import { AssetRecord } from './asset-record';
 import {
+  adoptResume,
   isPlainObject,
   isSet,
   listOf,
@@ -7,6 +8,8 @@ import {
   pictureOf,
   recordOf,
   rentNotice,
+  resumePercent,
+  resumePosition,
   sameItem,
   stringOf,
   textOf,
@@ -170,5 +173,94 @@ describe('rentNotice', () => {
     { record: {}, notice: undefined },
   ])('reads $notice for $record', ({ record, notice }) => {
     expect(rentNotice(record)).toBe(notice);
+  });
+});
+
+describe('resume fields', () => {
+  // Sent by a service that knows them; anything it cannot mean is ignored, never shown.
+  it.each<{ record: Record<string, unknown>; position: number | undefined }>([
+    { record: { resume_position: 754 }, position: 754 },
+    { record: { resume_position: 754.9 }, position: 754 },
+    { record: { resume_position: 1 }, position: 1 },
+    { record: { resume_position: 20, duration: 30 }, position: 20 },
+    { record: { resume_position: 0.5 }, position: undefined },
+    { record: { resume_position: 0 }, position: undefined },
+    { record: { resume_position: -12 }, position: undefined },
+    { record: { resume_position: Number.NaN }, position: undefined },
+    { record: { resume_position: Number.POSITIVE_INFINITY }, position: undefined },
+    { record: { resume_position: '754' }, position: undefined },
+    { record: { resume_position: true }, position: undefined },
+    { record: { resume_position: { at: 754 } }, position: undefined },
+    { record: { resume_position: 30, duration: 30 }, position: undefined },
+    { record: { resume_position: 45, duration: 30 }, position: undefined },
+    // A length that means nothing does not hold a position back.
+    { record: { resume_position: 45, duration: 0 }, position: 45 },
+    { record: { resume_position: 45, duration: '30' }, position: 45 },
+    { record: {}, position: undefined },
+  ])('position of $record: $position', ({ record, position }) => {
+    expect(resumePosition(record)).toBe(position);
+  });
+
+  it.each<{ value: unknown; percent: number | undefined }>([
+    { value: 42.3, percent: 42.3 },
+    { value: 100, percent: 100 },
+    { value: 0.1, percent: 0.1 },
+    { value: 0, percent: undefined },
+    { value: -5, percent: undefined },
+    { value: 100.5, percent: undefined },
+    { value: 250, percent: undefined },
+    { value: Number.NaN, percent: undefined },
+    { value: '42', percent: undefined },
+    { value: null, percent: undefined },
+    { value: undefined, percent: undefined },
+  ])('percent $value: $percent', ({ value, percent }) => {
+    expect(resumePercent({ resume_percent: value } as AssetRecord)).toBe(percent);
+  });
+
+  describe('adoptResume', () => {
+    const started = (): AssetRecord => ({
+      assetid: 'a',
+      assetname: 'A',
+      resume_position: 10,
+      resume_percent: 33.3,
+    });
+
+    it.each<{ case: string; result: unknown; after: object }>([
+      {
+        case: 'a further position',
+        result: { assetid: 'a', resume_position: 20, resume_percent: 66.7 },
+        after: { resume_position: 20, resume_percent: 66.7 },
+      },
+      {
+        case: 'a position without a valid share',
+        result: { assetid: 'a', resume_position: 20, resume_percent: 300 },
+        after: { resume_position: 20 },
+      },
+      { case: 'none: watched to the end', result: { assetid: 'a', duration: 30 }, after: {} },
+      {
+        case: 'a position that means nothing',
+        result: { assetid: 'a', resume_position: 'soon', resume_percent: 50 },
+        after: {},
+      },
+    ])('takes $case from a reply about the title', ({ result, after }) => {
+      const record = started();
+      adoptResume(record, result);
+      expect(record).toEqual({ assetid: 'a', assetname: 'A', ...after });
+    });
+
+    it.each<{ case: string; record: AssetRecord; result: unknown }>([
+      { case: 'about another title', record: started(), result: { assetid: 'b' } },
+      { case: 'that is not a record', record: started(), result: 'ok' },
+      { case: 'that is empty', record: started(), result: {} },
+      {
+        case: 'about a channel',
+        record: { channelcode: 'c', resume_position: 10 },
+        result: { channelcode: 'c' },
+      },
+    ])('leaves the record as it was for a reply $case', ({ record, result }) => {
+      const before = { ...record };
+      adoptResume(record, result);
+      expect(record).toEqual(before);
+    });
   });
 });
