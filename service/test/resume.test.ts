@@ -150,10 +150,13 @@ describe('Continue Watching', () => {
   it('lists the started titles, most recently watched first, without finished ones', async () => {
     const service = await createService();
     const token = await service.pair();
-    // The demo account stopped The Iron Orchard 12.5 s in, a day ago.
+    // The demo account stopped Winter Letters 21 s in two hours ago, The Iron Orchard a day ago.
     expect(
       (await continueWatching(service, token)).map((t) => [t.assetid, t.resume_position]),
-    ).toEqual([['iron-orchard', 12]]);
+    ).toEqual([
+      ['winter-letters', 21],
+      ['iron-orchard', 12],
+    ]);
 
     await service.activity(token, report('harbour-lights', 10));
     service.clock.now += 60_000;
@@ -166,6 +169,7 @@ describe('Continue Watching', () => {
     expect(row.map((t) => [t.assetid, t.resume_position, t.resume_percent])).toEqual([
       ['north-star-diner', 20, 66.7],
       ['harbour-lights', 10, 33.3],
+      ['winter-letters', 21, 70],
       ['iron-orchard', 12, 41.7],
     ]);
     // The records are whole titles, as any carousel's.
@@ -178,6 +182,7 @@ describe('Continue Watching', () => {
       'iron-orchard',
       'north-star-diner',
       'harbour-lights',
+      'winter-letters',
     ]);
   });
 

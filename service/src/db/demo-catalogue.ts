@@ -880,7 +880,11 @@ export const DEMO_STATE = {
     { type: 'asset' as const, id: 'paper-moon-parade', seconds: 120, completed: true },
     { type: 'channel' as const, id: 'qm-cinema', seconds: 40, completed: false },
   ],
-  viewPositions: [{ id: 'iron-orchard', seconds: 12.5 }],
+  /** Titles stopped partway, for the Continue Watching row. */
+  viewPositions: [
+    { id: 'winter-letters', seconds: 21, hoursAgo: 2 },
+    { id: 'iron-orchard', seconds: 12.5, hoursAgo: 24 },
+  ],
 };
 
 /** Media per kind: paths under the media folder, and how long the clip runs. */
