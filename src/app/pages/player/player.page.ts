@@ -15,12 +15,7 @@ import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../../buy-modal/buy-modal.p
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
-import {
-  adoptResume,
-  isPlainObject,
-  isSet,
-  nestedObject,
-} from '../../services/assets/record-fields';
+import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
 import { DefaultsService } from '../../services/defaults.service';
 import { PlayerConfig, VideoPlayer } from '../../services/platform/video-player';
 import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
@@ -32,6 +27,7 @@ import {
   titlePlayerUrls,
 } from './playlist';
 import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
+import { adoptResume } from './resume-update';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
 export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
