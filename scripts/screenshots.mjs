@@ -81,6 +81,14 @@ async function takeAll(browser) {
   await expect(page.locator('app-slider .row__tile').first()).toBeVisible();
   await shoot(page, 'home');
 
+  // The demo account stopped two titles partway: their row, and one's details with RESUME.
+  const continueRow = page.locator('app-slider section.row', { hasText: 'CONTINUE WATCHING' });
+  await continueRow.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+  await shoot(page, 'home-continue-watching');
+  await continueRow.locator('.row__tile').first().click();
+  await expect(page.locator('.details__resume')).toBeVisible();
+  await shoot(page, 'details-resume');
+
   await page.locator('ion-tab-button[tab="tab2"]').click();
   await expect(page.locator('.menu__entry').first()).toBeVisible();
   await shoot(page, 'menu');

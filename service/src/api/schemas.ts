@@ -87,6 +87,12 @@ const itemFields = {
   userPreview: opt(UserPreview),
 };
 
+/** Where the viewer stopped a started title; absent when it was not started or finished. */
+const resumeFields = {
+  resume_position: opt(Type.Integer({ minimum: 1 })),
+  resume_percent: opt(Type.Number({ minimum: 0, maximum: 100 })),
+};
+
 const titleFields = {
   assetid: Type.String(),
   assetname: Type.String(),
@@ -95,6 +101,7 @@ const titleFields = {
   duration: opt(Type.Number()),
   formatedduration: opt(Type.String()),
   video: opt(Free),
+  ...resumeFields,
 };
 
 const channelFields = {
@@ -112,6 +119,7 @@ export const ItemRecord = Open({
   channelcode: opt(Type.String()),
   channelname: opt(Type.String()),
   ...itemFields,
+  ...resumeFields,
 });
 
 const Marker = Open({ time: Type.Number(), text: Type.String() });
@@ -186,6 +194,7 @@ export const ActivityResult = Open({
   disApproveCount: opt(Type.Number()),
   duration: opt(Type.Number()),
   userPreview: opt(UserPreview),
+  ...resumeFields,
 });
 
 export const PaymentResult = Open({

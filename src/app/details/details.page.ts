@@ -24,6 +24,7 @@ import {
   arrowBack,
   giftOutline,
   playCircleOutline,
+  playForwardCircleOutline,
   removeCircleOutline,
   shareSocial,
   thumbsDown,
@@ -49,6 +50,7 @@ import {
   isOwned,
   nextRating,
   ratingBody,
+  resumeFrom,
   shareLink,
 } from './details-view';
 import {
@@ -144,6 +146,7 @@ export class DetailsPage implements ViewWillEnter {
     addIcons({
       arrowBack,
       playCircleOutline,
+      playForwardCircleOutline,
       thumbsUp,
       thumbsDown,
       shareSocial,
@@ -198,11 +201,23 @@ export class DetailsPage implements ViewWillEnter {
       return;
     }
     if (isOwned(record) || hasPreview(record)) {
+      this.constants.resumeFrom = 0;
       void this.nav.navigateRoot('/player');
       return;
     }
     record.gifting = false;
     void this.openModal();
+  }
+
+  /** Plays the title from where the viewer stopped it; offered only for what plays in full. */
+  resume(): void {
+    const record = this.details();
+    const from = record ? resumeFrom(record) : undefined;
+    if (from === undefined) {
+      return;
+    }
+    this.constants.resumeFrom = from;
+    void this.nav.navigateRoot('/player');
   }
 
   gift(): void {

@@ -17,9 +17,24 @@ import {
 } from '../schemas';
 
 const asList = { emptyResult: 'list', token: 'required' } as const;
+/** Continue Watching holds at most this many titles. */
+const CONTINUE_WATCHING_LIMIT = 20;
 
 export function itemRecord(builder: RecordBuilder, item: CatalogueItem) {
   return item.type === 'asset' ? builder.title(item.row) : builder.channel(item.row);
+}
+
+/** Started titles the viewer may resume, most recently watched first. */
+function continueWatching(ctx: ServiceContext, builder: RecordBuilder, userId: number) {
+  const titles = [];
+  for (const assetid of ctx.activity.startedTitles(userId)) {
+    const row = ctx.catalogue.asset(assetid);
+    const record = row && builder.title(row);
+    if (record?.resume_position === undefined) continue;
+    titles.push(record);
+    if (titles.length === CONTINUE_WATCHING_LIMIT) break;
+  }
+  return titles;
 }
 
 /** Menus, featured titles, carousels, channels, the personal list, search and related titles. */
@@ -71,6 +86,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       // `carousel=false` asks for the newly added titles.
       if (carousel === 'false') {
         return ok(ctx.catalogue.newest().map((row) => builder.title(row)));
+      }
+      if (ctx.catalogue.isContinueWatching(carousel)) {
+        return ok(continueWatching(ctx, builder, viewerId(request)));
       }
       return ok(ctx.catalogue.carousel(carousel).map((item) => itemRecord(builder, item)));
     },

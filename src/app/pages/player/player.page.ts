@@ -30,6 +30,7 @@ import {
   titlePlayerUrls,
 } from './playlist';
 import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
+import { adoptResume } from './resume-update';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
 export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
@@ -87,8 +88,17 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   /** The fill slides to each new share over one tick. */
   protected readonly transition = `${COUNTDOWN_TICK_MS}ms`;
   private readonly reporter = new PositionReporter(this.constants.appName, (report) => {
+    const record = this.assetData;
     // Not retried and not shown: the next tick reports again.
-    this.assetsService.playerDuration(report).subscribe({ error: () => undefined });
+    this.assetsService.playerDuration(report).subscribe({
+      // The screens the player returns to show where the title now stands.
+      next: (reply) => {
+        if (record && reply?.statusCode === 200) {
+          adoptResume(record, reply.result);
+        }
+      },
+      error: () => undefined,
+    });
   });
   readonly manageUserActivityInterval = REPORT_INTERVAL_MS;
 
@@ -98,6 +108,8 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   private previewStartTime = 0;
   /** Seconds. */
   private previewTimeleft = 0;
+  /** Seconds at which a title playing in full starts: where the viewer chose to resume. */
+  private resumeFrom = 0;
   private playlist: PlaylistItem[] = [];
   private player: VideoPlayer | undefined;
   private cursor = -1;
@@ -144,6 +156,9 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
 
   getAssetData(): void {
     this.assetData = this.constants.getAssetDetails();
+    // Taken once: a later opening, from another screen, starts at the beginning.
+    this.resumeFrom = this.constants.resumeFrom;
+    this.constants.resumeFrom = 0;
     const record = nestedObject(this.assetData);
     if (!record) {
       // Nothing was chosen (a stale address): say so rather than show a black screen.
@@ -157,7 +172,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     }
   }
 
-  private fetchPlaylist(assets: readonly unknown[] | null | undefined): void {
+  private fetchPlaylist(assets: readonly unknown[] | null | undefined, resumeFrom = 0): void {
     if (!Array.isArray(assets) || assets.length === 0) {
       return;
     }
@@ -171,6 +186,10 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
       if (item) {
         this.playlist.push(item);
       }
+    }
+    const first = this.playlist[0];
+    if (first && resumeFrom > 0) {
+      first.options = { startTime: resumeFrom };
     }
     if (this.playlist.length > 0) {
       this.playItem();
@@ -224,7 +243,8 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
           return;
         }
         title.playerurls = urls;
-        this.fetchPlaylist([title]);
+        // A preview starts where the preview does, whatever the viewer chose.
+        this.fetchPlaylist([title], this.isPreviewEnable() ? 0 : this.resumeFrom);
       },
       error: () => undefined,
     });
@@ -293,6 +313,10 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     });
     on('ended', () => {
       this.reporter.stop();
+      // A title watched to its end says so, so that it is not offered for resuming.
+      if (!this.isPreviewEnable() && !isSet(this.assetData?.channelcode)) {
+        this.manageUserActivity();
+      }
       this.playItem();
     });
   }
