@@ -40,7 +40,9 @@ await Promise.all(
   ICONS.map(({ file, size, drawing }) => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${DRAWINGS[drawing]}</svg>`;
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
-    return sharp(png).png({ compressionLevel: 9, palette: true, quality: 95 }).toFile(join(OUT, file));
+    return sharp(png)
+      .png({ compressionLevel: 9, palette: true, quality: 95 })
+      .toFile(join(OUT, file));
   }),
 );
 console.log(`[quillmoor] ${ICONS.length} app icons written to ${OUT}`);

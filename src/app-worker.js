@@ -1,3 +1,4 @@
+/* global self, importScripts */
 /* The app's service worker: Angular's worker for the app's own files, with everything else
  * (the content service's calls, pictures, media and site pages, and other origins) left to the
  * network without the worker in between, so that none of it can be cached or slowed down. */
