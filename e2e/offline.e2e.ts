@@ -1,4 +1,5 @@
 import { Page, Response, expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { watchConsole } from './support/console-guard';
 import { pairApp } from './support/pairing';
 
@@ -165,5 +166,54 @@ test.describe('installable app', () => {
       ),
     );
     expect(offline).toBe('failed');
+  });
+
+  test('finds a new deploy with its check and opens it at the next start', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
+    await workerReady(page);
+
+    // The next deploy, as the worker fetches it: a page of its own, listed with its hash.
+    const page1 = await (await page.request.get('index.html')).text();
+    const page2 = page1.replace('</head>', '<meta name="quillmoor:build" content="next" /></head>');
+    const list = (await (await page.request.get('ngsw.json')).json()) as {
+      timestamp: number;
+      hashTable: Record<string, string>;
+    };
+    list.timestamp += 1;
+    list.hashTable['/index.html'] = createHash('sha1').update(page2).digest('hex');
+    await context.route(
+      (url) => url.pathname === '/ngsw.json',
+      (route) => route.fulfill({ json: list, headers: { 'cache-control': 'no-cache' } }),
+    );
+    await context.route(
+      (url) => url.pathname === '/index.html',
+      (route) => route.fulfill({ body: page2, contentType: 'text/html' }),
+    );
+
+    // The worker's own check, as it runs after a start; it reports whether a new build is ready.
+    const found = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+            const data = event.data as { type?: string; nonce?: number; result?: unknown };
+            if (data.type === 'OPERATION_COMPLETED' && data.nonce === 4711) resolve(data.result);
+          });
+          navigator.serviceWorker.controller?.postMessage({
+            action: 'CHECK_FOR_UPDATES',
+            nonce: 4711,
+          });
+        }),
+    );
+    expect(found).toBe(true);
+    const build = page.locator('meta[name="quillmoor:build"]');
+    await expect(build).toHaveCount(0);
+
+    await page.goto('/');
+    await expect(build).toHaveAttribute('content', 'next');
+    await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
   });
 });
