@@ -118,7 +118,6 @@ test.describe('installable app', () => {
     await expect(alert).toContainText('The service cannot be reached. Trying again…');
     // Its picture is the service's, out of reach: left out, not shown broken.
     await expect(alert.locator('img')).toBeHidden();
-    await page.screenshot({ path: test.info().outputPath('offline.png') });
 
     // The start-up retry finds the service once the network is back.
     await context.setOffline(false);
