@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
 import { DefaultsService, STARTUP_FAILURE_MESSAGE } from './defaults.service';
+import { ServiceReach } from './service-reach';
 import { STARTUP_RETRY_MS } from './startup-retry';
 import { LOADING_CONTROLLER } from './overlay-controllers';
 import { FakeOverlayController, PlatformFakes, platformFakes, settle } from './testing/fakes';
@@ -140,7 +141,10 @@ describe('DefaultsService start-up', () => {
     vi.useFakeTimers();
     const s = setup();
     s.service.getConfigData();
+    const reach = TestBed.inject(ServiceReach);
+    expect(reach.unreachable()).toBe(false);
     s.http.expectOne(CONFIG_URL).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    expect(reach.unreachable()).toBe(true);
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[0] - 1);
     s.http.expectNone((r) => r.url.includes('getactivationcode'));
     expect(s.fakes.nav.navigateRoot).not.toHaveBeenCalled();
@@ -153,7 +157,9 @@ describe('DefaultsService start-up', () => {
     // Said once, not at every attempt.
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[1]);
     expect(s.fakes.alerts.made).toHaveLength(1);
+    expect(reach.unreachable()).toBe(true);
     s.http.expectOne(CONFIG_URL).flush({ statusCode: 200, result: { config: {} } });
+    expect(reach.unreachable()).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     s.http.expectOne((r) => r.url.includes('getactivationcode'));
   });
