@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CardRecord, UserRecord } from './account';
 import { ApiEnvelope } from './api-envelope';
@@ -30,11 +30,20 @@ export class DefaultsService {
   private readonly alerts = inject(StatusAlertService);
 
   siteConfig: SiteConfig | undefined;
-  loginBackground = 'assets/img/launch.jpg';
+  /** Read by the activation screen, which may show before the configuration arrives. */
+  private readonly loginBackgroundState = signal('assets/img/launch.jpg');
   dummy: string | undefined;
   videotype: string | undefined;
 
   private configAttempt = 0;
+
+  get loginBackground(): string {
+    return this.loginBackgroundState();
+  }
+
+  set loginBackground(picture: string) {
+    this.loginBackgroundState.set(picture);
+  }
 
   // ---- Start-up -------------------------------------------------------------------------
 
