@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CardRecord, UserRecord } from './account';
@@ -9,6 +10,7 @@ import { ContentHttp } from './content-http';
 import { LoadingOverlayService } from './loading-overlay.service';
 import { AccessTokenResult, ActivationStatus } from './pairing';
 import { PairingService } from './pairing.service';
+import { preloadPicture } from './picture-preload';
 import { SiteConfig, WebsiteDefaults } from './site-config';
 import { retryLater } from './startup-retry';
 import { StatusAlertService } from './status-alert.service';
@@ -28,6 +30,7 @@ export class DefaultsService {
   private readonly pairing = inject(PairingService);
   private readonly overlay = inject(LoadingOverlayService);
   private readonly alerts = inject(StatusAlertService);
+  private readonly document = inject(DOCUMENT);
 
   siteConfig: SiteConfig | undefined;
   /** Read by the activation screen, which may show before the configuration arrives. */
@@ -80,6 +83,11 @@ export class DefaultsService {
     this.videotype =
       typeof config.defaultAssetPlay === 'string' ? config.defaultAssetPlay : undefined;
     this.loginBackground = stringOf(config.defaultImages?.commonImages?.portraitBackground);
+    // Without a token the activation screen most likely follows: its picture loads alongside
+    // the pairing calls rather than after them.
+    if (this.loginBackground && !this.constants.getAccessToken()) {
+      preloadPicture(this.document, this.loginBackground);
+    }
     await this.pairing.readPlatformName();
     this.getParingStatus();
   }
