@@ -56,6 +56,7 @@ export class DefaultsService {
 
   /** Fetches the site configuration, keeps what the screens need, then starts pairing. */
   getConfigData(): void {
+    this.pairing.prepare();
     this.defaultsData().subscribe({
       next: (reply) => void this.applyConfig(reply),
       // Without a configuration there is no site to pair with: say so once, then keep trying.

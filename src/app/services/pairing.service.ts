@@ -88,6 +88,14 @@ export class PairingService {
     this.pairingCheckInterval = setInterval(() => this.getParingStatus(), PAIRING_CHECK_MS);
   }
 
+  /**
+   * Asks the platform for its name ahead, changing nothing: the platform's code for it then
+   * loads while the configuration is awaited, and the first pass does not wait for it.
+   */
+  prepare(): void {
+    void this.identity.platformName();
+  }
+
   /** The device name becomes the platform's name, when the platform reports one. */
   async readPlatformName(): Promise<void> {
     const name = await this.identity.platformName();
