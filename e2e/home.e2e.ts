@@ -9,6 +9,7 @@ interface MenuEntry {
 }
 interface Item {
   assetid?: string;
+  assetname?: string;
   channelcode?: string;
   mylist?: boolean;
 }
@@ -166,6 +167,36 @@ test.describe('home tab', () => {
       (item) => item.assetid === record.assetid,
     );
     expect(inList).toBe(toggled === 'remove');
+  });
+
+  test('a finger swipes the banner by one title, and the toolbar acts on that one', async ({
+    page,
+  }) => {
+    await pairApp(page);
+    const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
+    expect(featured.length).toBeGreaterThan(1);
+    await expect(page.locator('app-banner .carousel__slide')).toHaveCount(featured.length);
+    const box = (await page.locator('app-banner .banner__strip').boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    // A real touch drag, which the browser scrolls and snaps by itself.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
+      });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (let step = 1; step <= 10; step++) {
+      await touch('touchMove', box.x + box.width * (0.8 - step * 0.06));
+    }
+    await touch('touchEnd', box.x + box.width * 0.2);
+    await expect.poll(() => bannerIndex(page)).toBe(1);
+
+    await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(page.locator('app-details:not(.ion-page-hidden) .details__heading')).toHaveText(
+      featured[1].assetname ?? '',
+    );
   });
 
   test('a list change on the details screen shows in the banner toolbar on return', async ({
