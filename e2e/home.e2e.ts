@@ -180,7 +180,7 @@ test.describe('home tab', () => {
     const y = Math.round(box.y + box.height / 2);
     // A real touch drag, which the browser scrolls and snaps by itself.
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
