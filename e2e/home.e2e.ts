@@ -9,6 +9,7 @@ interface MenuEntry {
 }
 interface Item {
   assetid?: string;
+  assetname?: string;
   channelcode?: string;
   mylist?: boolean;
 }
@@ -40,7 +41,7 @@ async function pictureLoaded(picture: Locator): Promise<boolean> {
 
 /** Drags the banner sideways by most of its width, as a finger would. */
 async function swipeBanner(page: Page, direction: 'next' | 'previous'): Promise<void> {
-  const box = (await page.locator('app-banner swiper-container').boundingBox())!;
+  const box = (await page.locator('app-banner .banner__strip').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] =
     direction === 'next'
@@ -54,35 +55,24 @@ async function swipeBanner(page: Page, direction: 'next' | 'previous'): Promise<
   await page.mouse.up();
 }
 
-/** Index of the banner slide in view, from the carousel itself. */
+/** Index of the banner slide in view, from the strip's scroll position; -1 while it moves. */
 function bannerIndex(page: Page): Promise<number> {
-  return page
-    .locator('app-banner swiper-container')
-    .evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+  return page.locator('app-banner .banner__strip').evaluate((el) => {
+    const position = el.scrollLeft / el.clientWidth;
+    return Math.abs(position - Math.round(position)) < 0.01 ? Math.round(position) : -1;
+  });
 }
 
 /**
- * Swipes the banner until `target` is in view. The toolbar follows only once a slide change
- * has finished its transition: each swipe waits for that event and for the frame after it,
- * in which the toolbar has been redrawn.
+ * Swipes the banner until `target` is in view. Each swipe waits until the strip rests on
+ * another slide; the toolbar follows once the change has finished.
  */
 async function swipeTo(page: Page, target: number): Promise<void> {
-  const carousel = page.locator('app-banner swiper-container');
+  await expect.poll(() => bannerIndex(page)).toBeGreaterThanOrEqual(0);
   while ((await bannerIndex(page)) !== target) {
     const from = await bannerIndex(page);
-    const settled = carousel.evaluate(
-      (el) =>
-        new Promise<void>((resolve) =>
-          el.addEventListener(
-            'swiperslidechangetransitionend',
-            () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-            { once: true },
-          ),
-        ),
-    );
     await swipeBanner(page, from < target ? 'next' : 'previous');
-    await settled;
-    expect(await bannerIndex(page)).not.toBe(from);
+    await expect.poll(() => bannerIndex(page)).toBe(from < target ? from + 1 : from - 1);
   }
 }
 
@@ -99,8 +89,10 @@ test.describe('home tab', () => {
     const console = watchConsole(page);
     await pairApp(page);
     const banner = page.locator('app-banner');
-    await expect(banner.locator('swiper-slide img').first()).toBeVisible();
-    await expect.poll(() => pictureLoaded(banner.locator('swiper-slide img').first())).toBe(true);
+    await expect(banner.locator('.carousel__slide img').first()).toBeVisible();
+    await expect
+      .poll(() => pictureLoaded(banner.locator('.carousel__slide img').first()))
+      .toBe(true);
     const toolbar = page.locator('app-banner-toolbar');
     await expect(toolbar.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(toolbar.getByRole('button', { name: 'Information' })).toBeVisible();
@@ -125,7 +117,7 @@ test.describe('home tab', () => {
       const first = row.locator('.row__tile img').first();
       await expect.poll(() => pictureLoaded(first)).toBe(true);
       // Three and a half tiles across the screen.
-      const slide = (await row.locator('swiper-slide').first().boundingBox())!;
+      const slide = (await row.locator('.carousel__slide').first().boundingBox())!;
       expect(slide.width).toBeCloseTo(viewport.width / 3.5, 0);
     }
 
@@ -149,7 +141,7 @@ test.describe('home tab', () => {
     const target = featured.findIndex((item, index) => index > 0 && !!item.assetid);
     expect(target).toBeGreaterThan(0);
     const record = featured[target];
-    await expect(page.locator('app-banner swiper-slide')).toHaveCount(featured.length);
+    await expect(page.locator('app-banner .carousel__slide')).toHaveCount(featured.length);
 
     await swipeTo(page, target);
     await expect(listIcon(page)).toHaveJSProperty('name', record.mylist ? 'remove' : 'add');
@@ -175,6 +167,36 @@ test.describe('home tab', () => {
       (item) => item.assetid === record.assetid,
     );
     expect(inList).toBe(toggled === 'remove');
+  });
+
+  test('a finger swipes the banner by one title, and the toolbar acts on that one', async ({
+    page,
+  }) => {
+    await pairApp(page);
+    const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
+    expect(featured.length).toBeGreaterThan(1);
+    await expect(page.locator('app-banner .carousel__slide')).toHaveCount(featured.length);
+    const box = (await page.locator('app-banner .banner__strip').boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    // A real touch drag, which the browser scrolls and snaps by itself.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
+      });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (let step = 1; step <= 10; step++) {
+      await touch('touchMove', box.x + box.width * (0.8 - step * 0.06));
+    }
+    await touch('touchEnd', box.x + box.width * 0.2);
+    await expect.poll(() => bannerIndex(page)).toBe(1);
+
+    await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(page.locator('app-details:not(.ion-page-hidden) .details__heading')).toHaveText(
+      featured[1].assetname ?? '',
+    );
   });
 
   test('a list change on the details screen shows in the banner toolbar on return', async ({
@@ -240,7 +262,7 @@ async function pageLayout(page: Page): Promise<{ boxes: number[][]; pictures: nu
       const box = el.getBoundingClientRect();
       return [Math.round(box.top + scroller.scrollTop), Math.round(box.height)];
     });
-    const pictures = [...content.querySelectorAll<HTMLImageElement>('swiper-slide img')].filter(
+    const pictures = [...content.querySelectorAll<HTMLImageElement>('.carousel__slide img')].filter(
       (img) => img.complete && img.naturalWidth > 0,
     ).length;
     return { boxes, pictures };
@@ -253,7 +275,7 @@ async function pageLayout(page: Page): Promise<{ boxes: number[][]; pictures: nu
  */
 async function scrollThrough(page: Page): Promise<void> {
   await expect
-    .poll(() => pictureLoaded(page.locator('app-banner swiper-slide img').first()))
+    .poll(() => pictureLoaded(page.locator('app-banner .carousel__slide img').first()))
     .toBe(true);
   for (const row of await page.locator('app-slider:has(.row)').all()) {
     await row.scrollIntoViewIfNeeded();

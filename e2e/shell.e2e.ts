@@ -52,6 +52,8 @@ test.describe('start-up and navigation map', () => {
     await holdConfiguration(page);
     await page.goto('/tabs/details');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+    // The menu's code loads once start-up leaves a pause; a swipe before that does nothing.
+    await expect(page.locator('ion-menu')).toHaveClass(/menu-type-overlay/);
     await page.mouse.move(3, 400);
     await page.mouse.down();
     for (let x = 10; x <= 320; x += 20) {

@@ -1,10 +1,10 @@
 import { Routes } from '@angular/router';
 
 export const routes: Routes = [
-  {
-    path: '',
-    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.routes),
-  },
+  // Here, and the tab shell's entry last: the router loads the shell's routes only for an
+  // address that no other entry takes, so the placeholder page and the activation screen
+  // need none of the shell's code.
+  { path: '', redirectTo: '/home', pathMatch: 'full' },
   {
     path: 'home',
     loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
@@ -32,5 +32,9 @@ export const routes: Routes = [
   {
     path: 'buy-modal',
     loadComponent: () => import('./buy-modal/buy-modal.page').then((m) => m.BuyModalPage),
+  },
+  {
+    path: '',
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.routes),
   },
 ];

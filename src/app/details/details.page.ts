@@ -1,8 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
   afterRenderEffect,
   computed,
   inject,
@@ -31,11 +29,10 @@ import {
   thumbsUp,
 } from 'ionicons/icons';
 import { EMPTY, catchError, finalize, switchMap, take } from 'rxjs';
-import { register, SwiperContainer } from 'swiper/element';
-import { SwiperOptions } from 'swiper/types';
 import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../buy-modal/buy-modal.page';
 import { offersPlan } from '../buy-modal/price-plans';
 import { PosterComponent } from '../components/poster/poster.component';
+import { CarouselDirective, CarouselOptions } from '../components/carousel/carousel.directive';
 import { TileComponent } from '../components/tile/tile.component';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
@@ -60,9 +57,6 @@ import {
   sameItem,
   textOf,
 } from '../services/assets/record-fields';
-
-// Registered here so the carousel code ships with this screen, not at start-up.
-register();
 
 /** What identifies the item to the service: the channel code, else the title's identifier. */
 function itemKey(record: AssetRecord): string {
@@ -91,8 +85,8 @@ function itemKey(record: AssetRecord): string {
     IonContent,
     PosterComponent,
     TileComponent,
+    CarouselDirective,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DetailsPage implements ViewWillEnter {
   private readonly constants = inject(Constants);
@@ -102,7 +96,7 @@ export class DetailsPage implements ViewWillEnter {
   private readonly modalCtrl = inject(ModalController);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly content = viewChild(IonContent);
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly carousel = viewChild(CarouselDirective);
 
   /** The current record: the very object the global state holds, so changes reach every reader. */
   protected readonly details = signal<AssetRecord | undefined>(this.constants.getAssetDetails());
@@ -112,7 +106,7 @@ export class DetailsPage implements ViewWillEnter {
   protected readonly moreLikethis = signal<AssetRecord[]>([]);
 
   /** Half a tile at the right edge shows that the row goes on. */
-  readonly slideOpts: SwiperOptions = { initialSlide: 0, slidesPerView: 3.5, speed: 400 };
+  readonly slideOpts: CarouselOptions = { initialSlide: 0, slidesPerView: 3.5, speed: 400 };
 
   protected readonly view = computed(() => {
     this.revision();
@@ -157,17 +151,7 @@ export class DetailsPage implements ViewWillEnter {
     // The row exists only while it has tiles; a new list starts again at its first tile.
     afterRenderEffect(() => {
       this.moreLikethis();
-      const element = this.carousel()?.nativeElement;
-      if (!element) {
-        return;
-      }
-      if (!element.swiper) {
-        Object.assign(element, this.slideOpts);
-        element.initialize();
-      } else {
-        element.swiper.update();
-        element.swiper.slideTo(0, 0);
-      }
+      this.carousel()?.slideTo(0, 0);
     });
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
 import { AssetRecord } from './assets/asset-record';
 import { LOCAL_STORAGE } from './platform/local-storage';
@@ -24,13 +24,35 @@ export class Constants {
   /** Heading and choice of the list tab; after a search result has been opened, that record. */
   pageTitle: string | AssetRecord = '';
   pageRefresh = false;
-  logo = `${this.RESOURCES_URL}brisvane/images/headerlogo.png?auto=compress,enhance,format`;
   successImage = `${this.RESOURCES_URL}brisvane/images/success-n.png`;
   failureImage = `${this.RESOURCES_URL}brisvane/images/remove-n.png`;
   SITE_URL = this.DEFAULT_SITE_URL;
-  webAppName = '';
   /** Seconds into the title at which the player is to start it; 0 plays from the start. */
   resumeFrom = 0;
+
+  // Set by the site configuration after the first screens may have shown: signals, so the
+  // screens that show them refresh without a zone.
+  private readonly logoState = signal(
+    `${this.RESOURCES_URL}brisvane/images/headerlogo.png?auto=compress,enhance,format`,
+  );
+  private readonly webAppNameState = signal('');
+
+  get logo(): string {
+    return this.logoState();
+  }
+
+  set logo(address: string) {
+    this.logoState.set(address);
+  }
+
+  get webAppName(): string {
+    return this.webAppNameState();
+  }
+
+  set webAppName(name: string) {
+    this.webAppNameState.set(name);
+  }
+
   private assetDetails: AssetRecord | undefined;
 
   /** The token in memory when there is one, else the one kept from an earlier run. */

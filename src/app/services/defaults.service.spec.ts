@@ -58,6 +58,10 @@ const active = (status = 'active', code = 'ACT1') => ({
 
 afterEach(() => {
   vi.useRealTimers();
+  // Pictures fetched ahead are asked for through the shared document.
+  for (const link of document.head.querySelectorAll('link[rel="preload"]')) {
+    link.remove();
+  }
 });
 
 describe('DefaultsService start-up', () => {
@@ -126,6 +130,47 @@ describe('DefaultsService start-up', () => {
     expect(s.service.loginBackground).toBe('');
     expect(s.service.siteConfig).toEqual(expect.any(Object));
     s.http.expectOne((r) => r.url.startsWith(`${API}getactivationcode`));
+  });
+
+  describe('the activation background', () => {
+    const withBackground = {
+      statusCode: 200,
+      result: {
+        config: {
+          defaultImages: { commonImages: { portraitBackground: 'https://img.test/bg.jpg' } },
+        },
+      },
+    };
+    const preloads = (): string[] =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+        (link) => link.href,
+      );
+
+    it.each([
+      {
+        case: 'without a token it is fetched ahead',
+        token: null,
+        expected: ['https://img.test/bg.jpg'],
+      },
+      { case: 'a device with a kept token does not fetch it', token: 'kept', expected: [] },
+    ])('$case', async ({ token, expected }) => {
+      const s = setup();
+      if (token) {
+        s.fakes.storage.setItem('token', token);
+      }
+      s.service.getConfigData();
+      s.http.expectOne(CONFIG_URL).flush(withBackground);
+      await settle();
+      expect(preloads()).toEqual(expected);
+    });
+
+    it('asks for nothing when the configuration names no background', async () => {
+      const s = setup();
+      s.service.getConfigData();
+      s.http.expectOne(CONFIG_URL).flush({ statusCode: 200, result: { config: {} } });
+      await settle();
+      expect(preloads()).toEqual([]);
+    });
   });
 
   it('sends "Mobile" as the device name when the platform reports no name', async () => {

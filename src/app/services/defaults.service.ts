@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CardRecord, UserRecord } from './account';
 import { ApiEnvelope } from './api-envelope';
@@ -9,6 +10,7 @@ import { ContentHttp } from './content-http';
 import { LoadingOverlayService } from './loading-overlay.service';
 import { AccessTokenResult, ActivationStatus } from './pairing';
 import { PairingService } from './pairing.service';
+import { preloadPicture } from './picture-preload';
 import { ServiceReach } from './service-reach';
 import { SiteConfig, WebsiteDefaults } from './site-config';
 import { retryLater } from './startup-retry';
@@ -30,13 +32,23 @@ export class DefaultsService {
   private readonly overlay = inject(LoadingOverlayService);
   private readonly alerts = inject(StatusAlertService);
   private readonly reach = inject(ServiceReach);
+  private readonly document = inject(DOCUMENT);
 
   siteConfig: SiteConfig | undefined;
-  loginBackground = 'assets/img/launch.jpg';
+  /** Read by the activation screen, which may show before the configuration arrives. */
+  private readonly loginBackgroundState = signal('assets/img/launch.jpg');
   dummy: string | undefined;
   videotype: string | undefined;
 
   private configAttempt = 0;
+
+  get loginBackground(): string {
+    return this.loginBackgroundState();
+  }
+
+  set loginBackground(picture: string) {
+    this.loginBackgroundState.set(picture);
+  }
 
   // ---- Start-up -------------------------------------------------------------------------
 
@@ -46,6 +58,7 @@ export class DefaultsService {
 
   /** Fetches the site configuration, keeps what the screens need, then starts pairing. */
   getConfigData(): void {
+    this.pairing.prepare();
     this.defaultsData().subscribe({
       next: (reply) => {
         this.reach.reached();
@@ -77,6 +90,11 @@ export class DefaultsService {
     this.videotype =
       typeof config.defaultAssetPlay === 'string' ? config.defaultAssetPlay : undefined;
     this.loginBackground = stringOf(config.defaultImages?.commonImages?.portraitBackground);
+    // Without a token the activation screen most likely follows: its picture loads alongside
+    // the pairing calls rather than after them.
+    if (this.loginBackground && !this.constants.getAccessToken()) {
+      preloadPicture(this.document, this.loginBackground);
+    }
     await this.pairing.readPlatformName();
     this.getParingStatus();
   }

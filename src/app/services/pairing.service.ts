@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, from, switchMap } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
@@ -25,12 +25,21 @@ export class PairingService {
   private readonly nav = inject(NavController);
 
   devnm = 'Mobile';
-  hrefLink = '';
+  /** A signal underneath: the activation screen shows it when a later pass changes it. */
+  private readonly hrefLinkState = signal('');
   pairingCheckInterval: ReturnType<typeof setInterval> | undefined;
 
   private startupPassAttempt = 0;
   /** A pass has led somewhere (activation screen or home); start-up retries stop then. */
   private decided = false;
+
+  get hrefLink(): string {
+    return this.hrefLinkState();
+  }
+
+  set hrefLink(link: string) {
+    this.hrefLinkState.set(link);
+  }
 
   /** One pairing pass. */
   getParingStatus(): void {
@@ -77,6 +86,14 @@ export class PairingService {
   startPairingCheck(): void {
     this.stopPairingCheck();
     this.pairingCheckInterval = setInterval(() => this.getParingStatus(), PAIRING_CHECK_MS);
+  }
+
+  /**
+   * Asks the platform for its name ahead, changing nothing: the platform's code for it then
+   * loads while the configuration is awaited, and the first pass does not wait for it.
+   */
+  prepare(): void {
+    void this.identity.platformName();
   }
 
   /** The device name becomes the platform's name, when the platform reports one. */

@@ -36,7 +36,6 @@ export const routes: Routes = [
       },
     ],
   },
-  { path: '', redirectTo: '/home', pathMatch: 'full' },
   // No 'login' entry here: the router refuses a redirect to its own address, and /login falls
   // through to the top-level route anyway.
 ];

@@ -1,13 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { of } from 'rxjs';
-import { SwiperContainer } from 'swiper/element';
 import { AssetRecord } from '../../services/assets/asset-record';
+import { CarouselDirective } from '../carousel/carousel.directive';
 import { HomeFakes, configureHome, listIcon, press } from '../testing/fake-assets';
 import { BannerComponent } from './banner.component';
 
 interface Setup extends HomeFakes {
   fixture: ComponentFixture<BannerComponent>;
-  carousel: () => SwiperContainer;
+  carousel: () => CarouselDirective;
   pictures: () => string[];
   swipeTo: (index: number) => void;
   press: (selector: string) => void;
@@ -20,16 +21,19 @@ function setup(): Setup {
   const fixture = TestBed.createComponent(BannerComponent);
   fixture.detectChanges();
   const root = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  const carousel = (): SwiperContainer => root().querySelector('swiper-container')!;
+  const carousel = (): CarouselDirective =>
+    fixture.debugElement.query(By.directive(CarouselDirective)).injector.get(CarouselDirective);
   return {
     ...home,
     fixture,
     carousel,
     pictures: () =>
-      [...root().querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src') ?? ''),
+      [...root().querySelectorAll('.carousel__slide img')].map(
+        (img) => img.getAttribute('src') ?? '',
+      ),
     swipeTo: (index) => {
       // The carousel reports the finished change itself, as it does after a real swipe.
-      carousel().swiper.slideTo(index, 0);
+      carousel().slideTo(index, 0);
       fixture.detectChanges();
     },
     press: (selector) => press(fixture, selector),
@@ -56,7 +60,7 @@ describe('BannerComponent', () => {
       s.assets.lastFeatured().answer({ statusCode: 200, result: list });
       s.fixture.detectChanges();
       expect(s.pictures()).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
-      expect(s.carousel().swiper.activeIndex).toBe(0);
+      expect(s.carousel().activeIndex).toBe(0);
       s.press('.banner-toolbar__play');
       expect(s.constants.getAssetDetails()).toBe(list[0]);
     });
@@ -67,9 +71,9 @@ describe('BannerComponent', () => {
       home.assets.getAssets.mockReturnValue(of({ statusCode: 200, result: list }));
       const fixture = TestBed.createComponent(BannerComponent);
       fixture.detectChanges();
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('swiper-slide')).toHaveLength(
-        2,
-      );
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('.carousel__slide'),
+      ).toHaveLength(2);
       press(fixture, '.banner-toolbar__play');
       expect(home.constants.getAssetDetails()).toBe(list[0]);
       // RxJS rethrows an error raised while handling a reply on a later turn, where the test
@@ -101,7 +105,7 @@ describe('BannerComponent', () => {
       s.fixture.detectChanges();
       expect(s.pictures()).toEqual([]);
       expect(
-        (s.fixture.nativeElement as HTMLElement).querySelectorAll('swiper-slide'),
+        (s.fixture.nativeElement as HTMLElement).querySelectorAll('.carousel__slide'),
       ).toHaveLength(0);
       expect(s.toolbar()).toBeNull();
       expect(s.constants.pageRefresh).toBe(false);
@@ -129,7 +133,7 @@ describe('BannerComponent', () => {
       s.fixture.componentInstance.getFeatured();
       s.assets.lastFeatured().answer({ result: fresh });
       s.fixture.detectChanges();
-      expect(s.carousel().swiper.activeIndex).toBe(0);
+      expect(s.carousel().activeIndex).toBe(0);
       expect(s.pictures()[0]).toBe('https://img.test/x.jpg');
       s.press('.banner-toolbar__play');
       expect(s.constants.getAssetDetails()).toBe(fresh[0]);
@@ -196,7 +200,7 @@ describe('BannerComponent', () => {
     s.assets.lastFeatured().answer({ result: featured('a') });
     s.fixture.detectChanges();
     const slide = (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
-      'swiper-slide',
+      '.carousel__slide',
     )!;
     slide.querySelector('img')!.dispatchEvent(new Event('error'));
     s.fixture.detectChanges();

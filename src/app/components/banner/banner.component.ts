@@ -1,26 +1,19 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
   OnInit,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { register, SwiperContainer } from 'swiper/element';
-import { SwiperOptions } from 'swiper/types';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
 import { DetailsNavigator } from '../../services/details-navigator';
 import { BannerToolbarComponent } from '../banner-toolbar/banner-toolbar.component';
+import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
 import { listOf } from '../../services/assets/record-fields';
-
-// Registered here so the carousel code ships with the home screen, not at start-up.
-register();
 
 /** The featured titles, one full-width portrait picture at a time, with their toolbar. */
 @Component({
@@ -28,17 +21,16 @@ register();
   templateUrl: 'banner.component.html',
   styleUrl: 'banner.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BannerToolbarComponent, TileComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [BannerToolbarComponent, CarouselDirective, TileComponent],
 })
-export class BannerComponent implements OnInit, AfterViewInit {
+export class BannerComponent implements OnInit {
   private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
   private readonly details = inject(DetailsNavigator);
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly carousel = viewChild(CarouselDirective);
 
   /** No autoplay and no timer: only the user's swipe moves the banner. */
-  readonly BannerSlideOptions: SwiperOptions = {
+  readonly BannerSlideOptions: CarouselOptions = {
     initialSlide: 0,
     slidesPerView: 1,
     speed: 800,
@@ -54,14 +46,6 @@ export class BannerComponent implements OnInit, AfterViewInit {
     this.getFeatured();
   }
 
-  ngAfterViewInit(): void {
-    const element = this.carousel()?.nativeElement;
-    if (element) {
-      Object.assign(element, this.BannerSlideOptions);
-      element.initialize();
-    }
-  }
-
   /** Loads the featured list; a new list replaces the old one and the view goes back to its start. */
   getFeatured(): void {
     this.assetsService.getAssets('Featured').subscribe({
@@ -72,7 +56,7 @@ export class BannerComponent implements OnInit, AfterViewInit {
         this.activeIndex.set(slides[0]);
         this.waiting.set(false);
         // Picture and toolbar must agree: both stand at the first record of the new list.
-        this.carousel()?.nativeElement.swiper?.slideTo(0, 0);
+        this.carousel()?.slideTo(0, 0);
       },
       // The banner stays as it was.
       error: () => this.waiting.set(false),
@@ -85,7 +69,7 @@ export class BannerComponent implements OnInit, AfterViewInit {
 
   /** A swipe has settled: the toolbar follows the record now in view. */
   protected onSlideChanged(): void {
-    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    const index = this.carousel()?.activeIndex;
     const record = index === undefined ? undefined : this.slides()[index];
     if (record) {
       this.activeIndex.set(record);

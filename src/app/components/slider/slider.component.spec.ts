@@ -1,8 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ApiEnvelope } from '../../services/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { MenuEntry } from '../../services/assets/menu-entry';
+import { CarouselDirective } from '../carousel/carousel.directive';
 import { HomeFakes, configureHome } from '../testing/fake-assets';
 import { SliderComponent } from './slider.component';
 
@@ -115,12 +117,13 @@ describe('SliderComponent', () => {
   it('sets the strip up once its titles are there: first tile, 3.5 per view, 400 ms', () => {
     const s = setup({ menu: 'Drama', menuId: 'drama' });
     s.answer({ statusCode: 200, result: titles('a', 'b', 'c', 'd') });
-    const strip = s.row().querySelector('swiper-container') as unknown as {
-      swiper?: { activeIndex: number; params: { slidesPerView?: unknown; speed?: unknown } };
-    };
-    expect(strip.swiper?.activeIndex).toBe(0);
-    expect(strip.swiper?.params.slidesPerView).toBe(3.5);
-    expect(strip.swiper?.params.speed).toBe(400);
+    const strip = s.fixture.debugElement.query(By.directive(CarouselDirective));
+    const carousel = strip.injector.get(CarouselDirective);
+    expect(carousel.activeIndex).toBe(0);
+    expect(carousel.options()).toEqual({ initialSlide: 0, slidesPerView: 3.5, speed: 400 });
+    expect((strip.nativeElement as HTMLElement).style.getPropertyValue('--carousel-per-view')).toBe(
+      '3.5',
+    );
   });
 
   it('keeps a tile without a picture, or whose picture fails, as a neutral box', () => {

@@ -1,27 +1,19 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
   OnInit,
-  afterRenderEffect,
   computed,
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
-import { register, SwiperContainer } from 'swiper/element';
-import { SwiperOptions } from 'swiper/types';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { MenuEntry } from '../../services/assets/menu-entry';
 import { DetailsNavigator } from '../../services/details-navigator';
+import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
 import { listOf, stringOf } from '../../services/assets/record-fields';
-
-// Registered here so the carousel code ships with the home screen, not at start-up.
-register();
 
 /** One carousel row of the home tab: the titles of one menu entry, swiped sideways. */
 @Component({
@@ -29,19 +21,17 @@ register();
   templateUrl: 'slider.component.html',
   styleUrl: 'slider.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TileComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CarouselDirective, TileComponent],
 })
 export class SliderComponent implements OnInit {
   private readonly assetsService = inject(AssetsService);
   private readonly details = inject(DetailsNavigator);
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   /** The menu entry this row stands for. */
   readonly mainitems = input.required<MenuEntry>();
 
   /** Half a tile at the right edge shows that the strip goes on. */
-  readonly slideOpts: SwiperOptions = {
+  readonly slideOpts: CarouselOptions = {
     initialSlide: 0,
     slidesPerView: 3.5,
     speed: 400,
@@ -53,17 +43,6 @@ export class SliderComponent implements OnInit {
   protected readonly shown = computed(
     () => stringOf(this.mainitems().menuId) !== '' && this.assets().length > 0,
   );
-
-  constructor() {
-    // The strip exists only once there are titles; it is set up the first time it shows.
-    afterRenderEffect(() => {
-      const element = this.carousel()?.nativeElement;
-      if (element && !element.swiper) {
-        Object.assign(element, this.slideOpts);
-        element.initialize();
-      }
-    });
-  }
 
   ngOnInit(): void {
     this.load();

@@ -45,6 +45,18 @@ describe('LoginPage', () => {
     expect(s.button()?.textContent?.trim()).toBe('GET Quillmoor');
   });
 
+  it('shows a link and a title that pairing and start-up set later, without being asked to', async () => {
+    const s = setup();
+    s.fixture.autoDetectChanges();
+    await s.fixture.whenStable();
+    expect(s.button()).toBeNull();
+    // Set from replies, outside any event of this screen.
+    s.defaults.hrefLink = 'https://site.test/activate?code=A1';
+    s.constants.webAppName = 'Quill TV';
+    await s.fixture.whenStable();
+    expect(s.button()?.textContent?.trim()).toBe('GET Quill TV');
+  });
+
   it('reads "GET " alone when the site has no title', () => {
     const s = setup();
     s.defaults.hrefLink = 'https://site.test/activate?code=A1';

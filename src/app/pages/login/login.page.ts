@@ -10,8 +10,7 @@ import { LINK_OPENER } from '../../services/platform/link-opener';
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  // Pairing changes hrefLink outside any event of this screen.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton],
 })
 export class LoginPage {
