@@ -144,7 +144,7 @@ test.describe('installable app', () => {
     // Under the worker now: the home tab asks for its menus, rows and pictures again.
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    await expect(page.locator('app-banner swiper-slide img').first()).toBeVisible();
+    await expect(page.locator('app-banner .carousel__slide img').first()).toBeVisible();
     await expect(page.locator('app-slider .row__tile img').first()).toBeVisible();
 
     expect(service.some((r) => r.url().includes('/api/') && r.url().includes('token='))).toBe(true);
