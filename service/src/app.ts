@@ -30,6 +30,7 @@ import {
 import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
 import { seedDemoData, seedGeneratedChannels } from './db/seed';
+import { WriteStamp } from './db/write-stamp';
 import { AccountsRepository } from './repositories/accounts';
 import { ActivityRepository } from './repositories/activity';
 import { CatalogueRepository } from './repositories/catalogue';
@@ -79,8 +80,9 @@ const STORAGE_LOST =
 /**
  * A database file deleted or replaced under the running service: every request is refused from
  * then on, and `onDatabaseLost` (the listening server stops) is told once, even when idle.
+ * While all is well, each request starts by looking for other connections' commits.
  */
-function watchDatabaseFile(app: FastifyInstance, options: AppOptions): void {
+function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: WriteStamp): void {
   const check = databaseFileCheck(options.dbPath);
   let lost: string | null = null;
   const notice = () => {
@@ -93,7 +95,11 @@ function watchDatabaseFile(app: FastifyInstance, options: AppOptions): void {
     return lost;
   };
   app.addHook('onRequest', async (request, reply) => {
-    if (!notice()) return;
+    if (!notice()) {
+      // What other connections committed since the last request shows from here on.
+      writes.refresh();
+      return;
+    }
     if (pathOf(request).startsWith('/api/')) {
       const empty = request.routeOptions.config?.emptyResult ?? 'object';
       return reply.code(503).send(failure(503, STORAGE_LOST, empty));
@@ -122,16 +128,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
       );
     }
     if (options.largeCatalogue) seedGeneratedChannels(db, options.largeCatalogue);
-    const catalogue = new CatalogueRepository(db);
+    const writes = new WriteStamp(db);
+    const catalogue = new CatalogueRepository(db, writes);
     ctx = {
       db,
+      writes,
       accounts,
       catalogue,
       devices: new DevicesRepository(db, {
         codeTtlMs: options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS,
         tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS,
+        writes,
       }),
-      activity: new ActivityRepository(db, () => catalogue.changed()),
+      activity: new ActivityRepository(db, writes, () => catalogue.changed()),
       purchases: new PurchasesRepository(db),
       now,
       mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
@@ -154,7 +163,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   if (options.logger) logRequests(app);
   app.addHook('onClose', async () => db.close());
-  watchDatabaseFile(app, options);
+  watchDatabaseFile(app, options, ctx.writes);
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (address && typeof address === 'object') {

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { WriteStamp } from '../db/write-stamp';
 import type { AssetRow, ChannelRow, ItemType, MenuRow } from '../domain/catalogue';
 
 export type CatalogueItem = { type: 'asset'; row: AssetRow } | { type: 'channel'; row: ChannelRow };
@@ -16,7 +17,7 @@ const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.to
 /**
  * Read side of the catalogue: titles, channels, menus and carousels. The catalogue changes
  * rarely and is read on every call, so each list is read once and kept until a write changes
- * it: our own (`changed()`) or another connection's (SQLite's `data_version` moves).
+ * it: our own (`changed()`) or another connection's (as each request starts).
  */
 export class CatalogueRepository {
   private readonly statements;
@@ -24,9 +25,11 @@ export class CatalogueRepository {
   private readonly searches = new Map<string, AssetRow[]>();
   private keptVersion: unknown = null;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    db: Database,
+    private readonly writes: WriteStamp,
+  ) {
     this.statements = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
       assets: db.prepare('SELECT rowid, * FROM assets'),
       channels: db.prepare('SELECT * FROM channels ORDER BY position'),
       menus: db.prepare('SELECT * FROM menus ORDER BY position'),
@@ -58,7 +61,7 @@ export class CatalogueRepository {
   }
 
   private keep<T>(key: string, read: () => T): T {
-    const version = this.statements.dataVersion.get();
+    const version = this.writes.othersCommits();
     if (version !== this.keptVersion) {
       this.changed();
       this.keptVersion = version;
