@@ -54,7 +54,15 @@ export interface UserPreview {
   isPreviewed: boolean;
 }
 
-interface ItemRecord extends Entitlement {
+/** The viewer's own fields of a title's or channel's record. */
+export interface PersonalFields extends Entitlement {
+  mylist: boolean;
+  rating: Rating;
+  userPreview?: UserPreview;
+}
+
+/** The fields of a record that are the same for every viewer. */
+interface SharedFields {
   userassetType: ItemType;
   description: string;
   genre?: string;
@@ -65,14 +73,11 @@ interface ItemRecord extends Entitlement {
   landscape_logo_image: string;
   availability?: Availability;
   preview?: PreviewSettings;
-  userPreview?: UserPreview;
-  mylist: boolean;
-  rating: Rating;
   approveCount: number;
   disApproveCount: number;
 }
 
-export interface AssetRecord extends ItemRecord {
+export interface SharedAssetFields extends SharedFields {
   assetid: string;
   assetname: string;
   releasedate?: string;
@@ -81,10 +86,13 @@ export interface AssetRecord extends ItemRecord {
   video?: { thumbnailScrubbing: string[] };
 }
 
-export interface ChannelRecord extends ItemRecord {
+export interface SharedChannelFields extends SharedFields {
   channelcode: string;
   channelname: string;
 }
+
+export type AssetRecord = SharedAssetFields & PersonalFields;
+export type ChannelRecord = SharedChannelFields & PersonalFields;
 
 export interface WireSubtitle {
   kind: string;
@@ -209,7 +217,8 @@ export interface GrantSigner {
  */
 export class RecordBuilder {
   constructor(
-    private readonly base: string,
+    /** Where this client reaches the service: pictures and media addresses start with it. */
+    readonly base: string,
     private readonly state: UserState | null,
     private readonly now: number,
     private readonly signer: GrantSigner | null = null,
@@ -295,15 +304,24 @@ export class RecordBuilder {
     return userPreview && !userPreview.isPreviewed ? 'preview' : 'none';
   }
 
-  private common(
-    type: ItemType,
-    id: string,
-    row: AssetRow | ChannelRow,
-  ): Omit<ItemRecord, 'userassetType'> {
+  /** The viewer's own fields of an item: personal list, rating, what they hold, preview left. */
+  personal(type: ItemType, id: string, preview: PreviewSettings | undefined): PersonalFields {
+    const item = this.state?.items.get(itemKey(type, id));
+    const record: PersonalFields = {
+      mylist: item?.inMylist ?? false,
+      rating: item?.rating ?? 'none',
+      ...this.entitlement(type, id),
+    };
+    const userPreview = this.userPreview(type, id, preview);
+    if (userPreview) record.userPreview = userPreview;
+    return record;
+  }
+
+  private shared(type: ItemType, row: AssetRow | ChannelRow): SharedFields {
     const availability = column<Availability>(row, 'availability', row.availability);
     const preview = column<PreviewSettings>(row, 'preview', row.preview);
-    const item = this.state?.items.get(itemKey(type, id));
-    const record: Omit<ItemRecord, 'userassetType'> = {
+    const record: SharedFields = {
+      userassetType: type,
       description: row.description,
       viewcount: row.viewcount,
       portrait_logo_image: this.resourceUrl(
@@ -312,30 +330,23 @@ export class RecordBuilder {
       landscape_logo_image: this.resourceUrl(
         row.landscape_image ?? 'brisvane/images/default-landscape.jpg',
       ),
-      mylist: item?.inMylist ?? false,
-      rating: item?.rating ?? 'none',
       approveCount: row.approve_count,
       disApproveCount: row.disapprove_count,
-      ...this.entitlement(type, id),
     };
     if (row.genre) record.genre = row.genre;
     if (row.maturityrating) record.maturityrating = row.maturityrating;
     if (row.partner_name) record.partner_name = row.partner_name;
     if (availability) record.availability = availability;
-    if (preview) {
-      record.preview = preview;
-      const userPreview = this.userPreview(type, id, preview);
-      if (userPreview) record.userPreview = userPreview;
-    }
+    if (preview) record.preview = preview;
     return record;
   }
 
-  title(row: AssetRow): AssetRecord {
-    const record: AssetRecord = {
+  /** A title's fields that are the same for every viewer (addresses for this client). */
+  sharedTitle(row: AssetRow): SharedAssetFields {
+    const record: SharedAssetFields = {
       assetid: row.assetid,
       assetname: row.assetname,
-      userassetType: 'asset',
-      ...this.common('asset', row.assetid, row),
+      ...this.shared('asset', row),
     };
     if (row.releasedate) record.releasedate = row.releasedate;
     if (row.duration_seconds) {
@@ -347,13 +358,23 @@ export class RecordBuilder {
     return record;
   }
 
-  channel(row: ChannelRow): ChannelRecord {
+  /** A channel's fields that are the same for every viewer (addresses for this client). */
+  sharedChannel(row: ChannelRow): SharedChannelFields {
     return {
       channelcode: row.channelcode,
       channelname: row.channelname,
-      userassetType: 'channel',
-      ...this.common('channel', row.channelcode, row),
+      ...this.shared('channel', row),
     };
+  }
+
+  title(row: AssetRow): AssetRecord {
+    const shared = this.sharedTitle(row);
+    return { ...shared, ...this.personal('asset', row.assetid, shared.preview) };
+  }
+
+  channel(row: ChannelRow): ChannelRecord {
+    const shared = this.sharedChannel(row);
+    return { ...shared, ...this.personal('channel', row.channelcode, shared.preview) };
   }
 
   private sources(row: AssetRow, access: Access): Sources {

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import fastJson from 'fast-json-stringify';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
-import type { RecordBuilder } from '../../domain/records';
-import type { CatalogueItem } from '../../repositories/catalogue';
 import { ok } from '../envelope';
+import { arrayJson, channelJson, itemJson, sendJson, sendOk, titleJson } from '../record-json';
 import {
   ChannelRecord,
   EmptyBody,
@@ -18,9 +18,8 @@ import {
 
 const asList = { emptyResult: 'list', token: 'required' } as const;
 
-export function itemRecord(builder: RecordBuilder, item: CatalogueItem) {
-  return item.type === 'asset' ? builder.title(item.row) : builder.channel(item.row);
-}
+const menusReply = Reply(Type.Array(MenuEntry));
+const writeMenus = fastJson(menusReply[200]);
 
 /** Menus, featured titles, carousels, channels, the personal list, search and related titles. */
 export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
@@ -29,18 +28,25 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     {
       schema: {
         querystring: Query({ appType: Type.Optional(Text(32)) }),
-        response: Reply(Type.Array(MenuEntry)),
+        response: menusReply,
       },
       config: { emptyResult: 'list', cacheable: true },
     },
-    async () =>
-      ok(
-        ctx.catalogue.menus().map((row) => ({
-          menu: row.menu,
-          ...(row.menu_id ? { menuId: row.menu_id } : {}),
-          ...(row.api ? { api: row.api } : {}),
-        })),
-      ),
+    async (_request, reply) => {
+      // The same for everyone: written once until the catalogue changes.
+      const json = ctx.catalogue.derived('appMenus', () =>
+        writeMenus(
+          ok(
+            ctx.catalogue.menus().map((row) => ({
+              menu: row.menu,
+              ...(row.menu_id ? { menuId: row.menu_id } : {}),
+              ...(row.api ? { api: row.api } : {}),
+            })),
+          ),
+        ),
+      );
+      return sendJson(reply, json);
+    },
   );
 
   app.get(
@@ -49,9 +55,12 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ItemRecord)) },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.featured().map((item) => itemRecord(builder, item)));
+      return sendOk(
+        reply,
+        arrayJson(ctx.catalogue.featured().map((item) => itemJson(builder, item))),
+      );
     },
   );
 
@@ -65,14 +74,15 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const { carousel } = request.query;
       // `carousel=false` asks for the newly added titles.
-      if (carousel === 'false') {
-        return ok(ctx.catalogue.newest().map((row) => builder.title(row)));
-      }
-      return ok(ctx.catalogue.carousel(carousel).map((item) => itemRecord(builder, item)));
+      const records =
+        carousel === 'false'
+          ? ctx.catalogue.newest().map((row) => titleJson(builder, row))
+          : ctx.catalogue.carousel(carousel).map((item) => itemJson(builder, item));
+      return sendOk(reply, arrayJson(records));
     },
   );
 
@@ -86,14 +96,14 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { token: 'required' },
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const entries = ctx.activity.mylist(viewerId(request));
       const mylist = entries.flatMap(({ type, id }) => {
         const item = ctx.catalogue.item(type, id);
-        return item ? [itemRecord(builder, item)] : [];
+        return item ? [itemJson(builder, item)] : [];
       });
-      return ok({ mylist });
+      return sendOk(reply, `{"mylist":${arrayJson(mylist)}}`);
     },
   );
 
@@ -103,9 +113,12 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ChannelRecord)) },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.channels().map((row) => builder.channel(row)));
+      return sendOk(
+        reply,
+        arrayJson(ctx.catalogue.channels().map((row) => channelJson(builder, row))),
+      );
     },
   );
 
@@ -119,10 +132,15 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { emptyResult: 'list', token: 'none' },
     },
-    async (request) => {
-      // The search call carries no token: results are the catalogue's, without anyone's state.
+    async (request, reply) => {
+      // The search call carries no token: results are the catalogue's, without anyone's state,
+      // so the reply to a text is written once until the catalogue changes.
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.search(request.body.search).map((row) => builder.title(row)));
+      const { search } = request.body;
+      const result = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
+        arrayJson(ctx.catalogue.search(search).map((row) => titleJson(builder, row))),
+      );
+      return sendOk(reply, result);
     },
   );
 
@@ -135,9 +153,10 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.related(request.query.assetid).map((row) => builder.title(row)));
+      const related = ctx.catalogue.related(request.query.assetid);
+      return sendOk(reply, arrayJson(related.map((row) => titleJson(builder, row))));
     },
   );
 }
