@@ -94,17 +94,19 @@ function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: Wr
     }
     return lost;
   };
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (!notice()) {
       // What other connections committed since the last request shows from here on.
       writes.refresh();
+      done();
       return;
     }
     if (pathOf(request).startsWith('/api/')) {
       const empty = request.routeOptions.config?.emptyResult ?? 'object';
-      return reply.code(503).send(failure(503, STORAGE_LOST, empty));
+      reply.code(503).send(failure(503, STORAGE_LOST, empty));
+      return;
     }
-    return sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
+    sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
   });
   const timer = setInterval(notice, DATABASE_CHECK_INTERVAL_MS);
   timer.unref();

@@ -59,12 +59,14 @@ export function itemJson(builder: RecordBuilder, item: CatalogueItem): string {
 
 export const arrayJson = (records: string[]) => `[${records.join(',')}]`;
 
-/** Sends JSON written already, as it is. */
-export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+/** A successful envelope around a result written already. */
+export const okJson = (result: string) => `{"statusCode":200,"result":${result},"error":""}`;
+
+/** Sends JSON written already, as it is (a kept reply as bytes, encoded once). */
+export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
-/** A successful envelope around a result written already. */
 export function sendOk(reply: FastifyReply, result: string): FastifyReply {
-  return sendJson(reply, `{"statusCode":200,"result":${result},"error":""}`);
+  return sendJson(reply, okJson(result));
 }

@@ -2,7 +2,15 @@ import { Type } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import { ok } from '../envelope';
-import { arrayJson, channelJson, itemJson, sendJson, sendOk, titleJson } from '../record-json';
+import {
+  arrayJson,
+  channelJson,
+  itemJson,
+  okJson,
+  sendJson,
+  sendOk,
+  titleJson,
+} from '../record-json';
 import {
   ChannelRecord,
   EmptyBody,
@@ -137,10 +145,12 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       // so the reply to a text is written once until the catalogue changes.
       const builder = recordBuilder(ctx, request);
       const { search } = request.body;
-      const result = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
-        arrayJson(ctx.catalogue.search(search).map((row) => titleJson(builder, row))),
+      const json = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
+        Buffer.from(
+          okJson(arrayJson(ctx.catalogue.search(search).map((row) => titleJson(builder, row)))),
+        ),
       );
-      return sendOk(reply, result);
+      return sendJson(reply, json);
     },
   );
 
