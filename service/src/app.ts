@@ -1,13 +1,11 @@
 import os from 'node:os';
 import compress from '@fastify/compress';
-import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
-  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { failure } from './api/envelope';
@@ -21,6 +19,7 @@ import {
   type AppOptions,
 } from './config';
 import { listeningAddresses, publicBase, type ServiceContext } from './context';
+import { crossOrigin } from './cross-origin';
 import {
   BUSY_RETRY_AFTER_SECONDS,
   databaseFileCheck,
@@ -44,8 +43,6 @@ import { securityHeaders } from './security-headers';
 import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
 export type { AppOptions } from './config';
-
-type CorsCallback = (error: Error | null, options: FastifyCorsOptions) => void;
 
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
@@ -174,13 +171,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('viewer', null);
 
-  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
-  app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
-    const url = request.url;
-    // Pictures and media are public: any page may load them (HLS players fetch with CORS).
-    const open = url.startsWith('/media/') || url.startsWith('/resources/');
-    callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
-  });
+  crossOrigin(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   securityHeaders(app, { publicUrl: ctx.publicUrl, appDir: builtAppDir(options.appDir) });
   // Before any route, so that each gets its hook. Pictures and media are sent as they are.
   app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
