@@ -8,65 +8,109 @@ import { PersonalFields, SharedChannel, SharedTitle } from './schemas';
 /**
  * Lists of records written as JSON without building and serialising every record again: the
  * part of a record that is the same for every viewer is written once per catalogue row and
- * client address, and only the viewer's own fields are written per call. Each part goes
- * through the compiled serialiser of its schema, so a record that breaks it still fails.
+ * client address (and kept as bytes), and only the viewer's own fields are written per call.
+ * Each part goes through the compiled serialiser of its schema, so a record that breaks it
+ * still fails.
  */
 
 const writeSharedTitle = fastJson(SharedTitle);
 const writeSharedChannel = fastJson(SharedChannel);
 const writePersonal = fastJson(PersonalFields);
 
+/** JSON put together from pieces: kept pieces are copied as they are, not encoded again. */
+export class JsonBytes {
+  private readonly parts: Buffer[] = [];
+  private length = 0;
+
+  bytes(part: Buffer): this {
+    this.parts.push(part);
+    this.length += part.length;
+    return this;
+  }
+
+  text(part: string): this {
+    return this.bytes(Buffer.from(part));
+  }
+
+  toBuffer(): Buffer {
+    return Buffer.concat(this.parts, this.length);
+  }
+}
+
 /** Addresses a row's shared part is kept for (the service answers on a few names at most). */
 const BASES_KEPT = 8;
 
-/** Keyed by the row object: the catalogue reads new rows when it changes, and these go too. */
-const sharedParts = new WeakMap<object, Map<string, string>>();
+/**
+ * A record's shared part without its closing brace, keyed by the row object: the catalogue
+ * reads new rows when it changes, and these go with the old ones.
+ */
+const sharedParts = new WeakMap<object, Map<string, Buffer>>();
 
-function shared(row: object, base: string, write: () => string): string {
+function shared(row: object, base: string, write: () => string): Buffer {
   let byBase = sharedParts.get(row);
   if (!byBase) {
     byBase = new Map();
     sharedParts.set(row, byBase);
   }
-  let json = byBase.get(base);
-  if (json === undefined) {
-    json = write();
+  let part = byBase.get(base);
+  if (part === undefined) {
+    // Serialisers of schemas with required fields never write `{}`.
+    part = Buffer.from(write().slice(0, -1));
     if (byBase.size >= BASES_KEPT) byBase.clear();
-    byBase.set(base, json);
+    byBase.set(base, part);
   }
-  return json;
+  return part;
 }
-
-/** Two JSON objects as one: both are written by serialisers of non-empty schemas. */
-const joined = (first: string, second: string) => `${first.slice(0, -1)},${second.slice(1)}`;
 
 const previewOf = (row: AssetRow | ChannelRow) =>
   column<PreviewSettings>(row, 'preview', row.preview);
 
-export function titleJson(builder: RecordBuilder, row: AssetRow): string {
+/** One record: its shared part, then the viewer's fields in the same object. */
+function record(out: JsonBytes, head: Buffer, personal: string): void {
+  out.bytes(head).text(`,${personal.slice(1)}`);
+}
+
+export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow): void {
   const head = shared(row, builder.base, () => writeSharedTitle(builder.sharedTitle(row)));
-  return joined(head, writePersonal(builder.personal('asset', row.assetid, previewOf(row))));
+  record(out, head, writePersonal(builder.personal('asset', row.assetid, previewOf(row))));
 }
 
-export function channelJson(builder: RecordBuilder, row: ChannelRow): string {
+export function writeChannel(out: JsonBytes, builder: RecordBuilder, row: ChannelRow): void {
   const head = shared(row, builder.base, () => writeSharedChannel(builder.sharedChannel(row)));
-  return joined(head, writePersonal(builder.personal('channel', row.channelcode, previewOf(row))));
+  record(out, head, writePersonal(builder.personal('channel', row.channelcode, previewOf(row))));
 }
 
-export function itemJson(builder: RecordBuilder, item: CatalogueItem): string {
-  return item.type === 'asset' ? titleJson(builder, item.row) : channelJson(builder, item.row);
+export function writeItem(out: JsonBytes, builder: RecordBuilder, item: CatalogueItem): void {
+  if (item.type === 'asset') writeTitle(out, builder, item.row);
+  else writeChannel(out, builder, item.row);
 }
 
-export const arrayJson = (records: string[]) => `[${records.join(',')}]`;
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
-/** A successful envelope around a result written already. */
-export const okJson = (result: string) => `{"statusCode":200,"result":${result},"error":""}`;
+/** A JSON array of `items`, each written by `write`. */
+export function writeArray<T>(
+  out: JsonBytes,
+  items: readonly T[],
+  write: (out: JsonBytes, item: T) => void,
+): JsonBytes {
+  out.bytes(OPEN);
+  items.forEach((item, index) => {
+    if (index > 0) out.bytes(COMMA);
+    write(out, item);
+  });
+  return out.bytes(CLOSE);
+}
 
-/** Sends JSON written already, as it is (a kept reply as bytes, encoded once). */
+/** A successful envelope around a result that `write` puts in. */
+export function okBytes(write: (out: JsonBytes) => void): Buffer {
+  const out = new JsonBytes().text('{"statusCode":200,"result":');
+  write(out);
+  return out.text(',"error":""}').toBuffer();
+}
+
+/** Sends JSON written already, as it is. */
 export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
-}
-
-export function sendOk(reply: FastifyReply, result: string): FastifyReply {
-  return sendJson(reply, okJson(result));
 }

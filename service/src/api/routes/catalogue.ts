@@ -2,14 +2,16 @@ import { Type } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import { ok } from '../envelope';
+import type { AssetRow, ChannelRow } from '../../domain/catalogue';
+import type { CatalogueItem } from '../../repositories/catalogue';
 import {
-  arrayJson,
-  channelJson,
-  itemJson,
-  okJson,
+  okBytes,
+  type JsonBytes,
   sendJson,
-  sendOk,
-  titleJson,
+  writeArray,
+  writeChannel,
+  writeItem,
+  writeTitle,
 } from '../record-json';
 import {
   ChannelRecord,
@@ -65,9 +67,11 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return sendOk(
+      const items = ctx.catalogue.featured();
+      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
+      return sendJson(
         reply,
-        arrayJson(ctx.catalogue.featured().map((item) => itemJson(builder, item))),
+        okBytes((out) => writeArray(out, items, item)),
       );
     },
   );
@@ -86,11 +90,15 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const builder = recordBuilder(ctx, request);
       const { carousel } = request.query;
       // `carousel=false` asks for the newly added titles.
-      const records =
+      const items: CatalogueItem[] =
         carousel === 'false'
-          ? ctx.catalogue.newest().map((row) => titleJson(builder, row))
-          : ctx.catalogue.carousel(carousel).map((item) => itemJson(builder, item));
-      return sendOk(reply, arrayJson(records));
+          ? ctx.catalogue.newest().map((row) => ({ type: 'asset', row }))
+          : ctx.catalogue.carousel(carousel);
+      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out, items, item)),
+      );
     },
   );
 
@@ -107,11 +115,12 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const entries = ctx.activity.mylist(viewerId(request));
-      const mylist = entries.flatMap(({ type, id }) => {
-        const item = ctx.catalogue.item(type, id);
-        return item ? [itemJson(builder, item)] : [];
-      });
-      return sendOk(reply, `{"mylist":${arrayJson(mylist)}}`);
+      const items = entries.flatMap(({ type, id }) => ctx.catalogue.item(type, id) ?? []);
+      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out.text('{"mylist":'), items, item).text('}')),
+      );
     },
   );
 
@@ -123,9 +132,10 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return sendOk(
+      const channel = (out: JsonBytes, row: ChannelRow) => writeChannel(out, builder, row);
+      return sendJson(
         reply,
-        arrayJson(ctx.catalogue.channels().map((row) => channelJson(builder, row))),
+        okBytes((out) => writeArray(out, ctx.catalogue.channels(), channel)),
       );
     },
   );
@@ -144,11 +154,10 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       // The search call carries no token: results are the catalogue's, without anyone's state,
       // so the reply to a text is written once until the catalogue changes.
       const builder = recordBuilder(ctx, request);
+      const title = (out: JsonBytes, row: AssetRow) => writeTitle(out, builder, row);
       const { search } = request.body;
       const json = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
-        Buffer.from(
-          okJson(arrayJson(ctx.catalogue.search(search).map((row) => titleJson(builder, row)))),
-        ),
+        okBytes((out) => writeArray(out, ctx.catalogue.search(search), title)),
       );
       return sendJson(reply, json);
     },
@@ -166,7 +175,11 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const related = ctx.catalogue.related(request.query.assetid);
-      return sendOk(reply, arrayJson(related.map((row) => titleJson(builder, row))));
+      const title = (out: JsonBytes, row: AssetRow) => writeTitle(out, builder, row);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out, related, title)),
+      );
     },
   );
 }
