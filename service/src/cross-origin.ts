@@ -1,23 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addVary } from './vary';
 
 const METHODS = 'GET, HEAD, POST, OPTIONS';
 
 /** Pictures and media are public: any page may load them (HLS players fetch with CORS). */
 function isOpen(url: string): boolean {
   return url.startsWith('/media/') || url.startsWith('/resources/');
-}
-
-function addVary(reply: FastifyReply, field: string): void {
-  const vary = reply.getHeader('vary');
-  if (vary === undefined || vary === '') {
-    reply.header('vary', field);
-    return;
-  }
-  const text = String(vary);
-  const fields = text.toLowerCase().split(',');
-  if (!fields.some((entry) => entry.trim() === field.toLowerCase() || entry.trim() === '*')) {
-    reply.header('vary', `${text}, ${field}`);
-  }
 }
 
 /**

@@ -10,6 +10,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { detailsRoutes } from './routes/details';
 import { pairingRoutes } from './routes/pairing';
 import { paymentRoutes } from './routes/payments';
+import { compressReplies, CompressedReplies } from './compressed-replies';
 import { revalidate } from './revalidation';
 import type { ApiInstance, TenantQuery } from './schemas';
 
@@ -47,6 +48,8 @@ export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Pr
   });
 
   app.addHook('onSend', revalidate);
+  // After the ETag, which is that of the plain reply.
+  compressReplies(plain, new CompressedReplies());
 
   pairingRoutes(app, ctx);
   catalogueRoutes(app, ctx);
