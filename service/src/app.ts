@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
@@ -71,13 +72,16 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 const COMPRESSIBLE = /^(application\/(json|javascript)|text\/(html|css|javascript|plain))\b/;
 
 const DATABASE_CHECK_INTERVAL_MS = 2000;
+/** How long one look at the file and at other connections' commits serves concurrent requests. */
+const SHARED_LOOK_MS = 1;
 const STORAGE_LOST =
   'The service has stopped because of a problem with its storage. Please try again later.';
 
 /**
  * A database file deleted or replaced under the running service: every request is refused from
  * then on, and `onDatabaseLost` (the listening server stops) is told once, even when idle.
- * While all is well, each request starts by looking for other connections' commits.
+ * While all is well, each request starts by looking for other connections' commits. Under
+ * load from several clients at once, requests arriving within a millisecond share one look.
  */
 function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: WriteStamp): void {
   const check = databaseFileCheck(options.dbPath);
@@ -91,10 +95,21 @@ function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: Wr
     }
     return lost;
   };
+  let connections = 0;
+  app.server.on('connection', (socket: Socket) => {
+    connections++;
+    socket.once('close', () => connections--);
+  });
+  let lastLook = -Infinity;
   app.addHook('onRequest', (request, reply, done) => {
-    if (!notice()) {
-      // What other connections committed since the last request shows from here on.
-      writes.refresh();
+    const now = performance.now();
+    // Requests from several clients at once share a look taken less than a millisecond ago.
+    if (lost === null && (connections < 2 || now - lastLook >= SHARED_LOOK_MS)) {
+      lastLook = now;
+      // What other connections committed shows from here on.
+      if (!notice()) writes.refresh();
+    }
+    if (lost === null) {
       done();
       return;
     }
