@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify';
 import type { FastifyReply } from 'fastify';
-import type { AssetRow, ChannelRow, PreviewSettings } from '../domain/catalogue';
+import type { AssetRow, ChannelRow, ItemType, PreviewSettings } from '../domain/catalogue';
 import { column, type RecordBuilder } from '../domain/records';
 import type { CatalogueItem } from '../repositories/catalogue';
 import { PersonalFields, SharedChannel, SharedTitle } from './schemas';
@@ -65,19 +65,57 @@ function shared(row: object, base: string, write: () => string): Buffer {
 const previewOf = (row: AssetRow | ChannelRow) =>
   column<PreviewSettings>(row, 'preview', row.preview);
 
+/**
+ * Whole records of viewers who hold nothing of the item, by row and by address and whether
+ * there is a viewer: their own fields are then the same for all of them.
+ */
+const untouchedRecords = new WeakMap<object, Map<string, Buffer>>();
+
 /** One record: its shared part, then the viewer's fields in the same object. */
-function record(out: JsonBytes, head: Buffer, personal: string): void {
-  out.bytes(head).text(`,${personal.slice(1)}`);
+function record(
+  out: JsonBytes,
+  builder: RecordBuilder,
+  [type, id, row]: [ItemType, string, AssetRow | ChannelRow],
+  head: () => Buffer,
+  personal: () => string,
+): void {
+  if (builder.holds(type, id)) {
+    out.bytes(head()).text(`,${personal().slice(1)}`);
+    return;
+  }
+  const key = `${builder.hasViewer ? 'viewer' : 'anyone'}\n${builder.base}`;
+  let byKey = untouchedRecords.get(row);
+  if (!byKey) {
+    byKey = new Map();
+    untouchedRecords.set(row, byKey);
+  }
+  let whole = byKey.get(key);
+  if (whole === undefined) {
+    whole = Buffer.concat([head(), Buffer.from(`,${personal().slice(1)}`)]);
+    if (byKey.size >= 2 * BASES_KEPT) byKey.clear();
+    byKey.set(key, whole);
+  }
+  out.bytes(whole);
 }
 
 export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow): void {
-  const head = shared(row, builder.base, () => writeSharedTitle(builder.sharedTitle(row)));
-  record(out, head, writePersonal(builder.personal('asset', row.assetid, previewOf(row))));
+  record(
+    out,
+    builder,
+    ['asset', row.assetid, row],
+    () => shared(row, builder.base, () => writeSharedTitle(builder.sharedTitle(row))),
+    () => writePersonal(builder.personal('asset', row.assetid, previewOf(row))),
+  );
 }
 
 export function writeChannel(out: JsonBytes, builder: RecordBuilder, row: ChannelRow): void {
-  const head = shared(row, builder.base, () => writeSharedChannel(builder.sharedChannel(row)));
-  record(out, head, writePersonal(builder.personal('channel', row.channelcode, previewOf(row))));
+  record(
+    out,
+    builder,
+    ['channel', row.channelcode, row],
+    () => shared(row, builder.base, () => writeSharedChannel(builder.sharedChannel(row))),
+    () => writePersonal(builder.personal('channel', row.channelcode, previewOf(row))),
+  );
 }
 
 export function writeItem(out: JsonBytes, builder: RecordBuilder, item: CatalogueItem): void {

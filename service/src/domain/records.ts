@@ -29,7 +29,10 @@ export interface UserItemState {
   previewBase: number;
 }
 
-/** Everything one user holds, read once per request. Keys are `${type}:${id}`. */
+/**
+ * Everything one user holds, read once per request. Keys are `${type}:${id}`. Whatever is
+ * added here per item must also count in `RecordBuilder.holds`.
+ */
 export interface UserState {
   items: Map<string, UserItemState>;
   bought: Set<string>;
@@ -302,6 +305,22 @@ export class RecordBuilder {
     if (!previewApplies(availability, preview, entitlement)) return 'none';
     const userPreview = this.userPreview(type, id, preview);
     return userPreview && !userPreview.isPreviewed ? 'preview' : 'none';
+  }
+
+  /** Whether the fields of the viewer (if any) are their own: with a token, that is. */
+  get hasViewer(): boolean {
+    return this.state !== null;
+  }
+
+  /**
+   * Whether the viewer holds anything of the item. One who holds nothing gets the same own
+   * fields as everyone else who holds nothing of it: those do not change with time.
+   */
+  holds(type: ItemType, id: string): boolean {
+    if (!this.state) return false;
+    const key = itemKey(type, id);
+    const { items, bought, rentEnds, gifted } = this.state;
+    return items.has(key) || bought.has(key) || rentEnds.has(key) || gifted.has(key);
   }
 
   /** The viewer's own fields of an item: personal list, rating, what they hold, preview left. */
