@@ -307,7 +307,7 @@ export class RecordBuilder {
     return userPreview && !userPreview.isPreviewed ? 'preview' : 'none';
   }
 
-  /** Whether the fields of the viewer (if any) are their own: with a token, that is. */
+  /** Whether there is a viewer (a call with a token), whose own state the records show. */
   get hasViewer(): boolean {
     return this.state !== null;
   }
