@@ -37,84 +37,75 @@ export class JsonBytes {
   }
 }
 
-/** Addresses a row's shared part is kept for (the service answers on a few names at most). */
-const BASES_KEPT = 8;
+/** Values kept per row: the service answers on a few addresses at most. */
+const KEYS_KEPT = 16;
 
 /**
- * A record's shared part without its closing brace, keyed by the row object: the catalogue
- * reads new rows when it changes, and these go with the old ones.
+ * A value kept per catalogue row object and key (a few at most per row): the catalogue reads
+ * new rows when it changes, and what is kept for the old ones goes with them.
  */
+function keptPerRow(
+  kept: WeakMap<object, Map<string, Buffer>>,
+  row: object,
+  key: string,
+  make: () => Buffer,
+): Buffer {
+  let byKey = kept.get(row);
+  if (!byKey) {
+    byKey = new Map();
+    kept.set(row, byKey);
+  }
+  let value = byKey.get(key);
+  if (value === undefined) {
+    value = make();
+    if (byKey.size >= KEYS_KEPT) byKey.clear();
+    byKey.set(key, value);
+  }
+  return value;
+}
+
+/** A record's shared part without its closing brace, per client address. */
 const sharedParts = new WeakMap<object, Map<string, Buffer>>();
 
-function shared(row: object, base: string, write: () => string): Buffer {
-  let byBase = sharedParts.get(row);
-  if (!byBase) {
-    byBase = new Map();
-    sharedParts.set(row, byBase);
-  }
-  let part = byBase.get(base);
-  if (part === undefined) {
-    // Serialisers of schemas with required fields never write `{}`.
-    part = Buffer.from(write().slice(0, -1));
-    if (byBase.size >= BASES_KEPT) byBase.clear();
-    byBase.set(base, part);
-  }
-  return part;
-}
+/**
+ * Whole records of viewers who hold nothing of the item, per address and whether there is a
+ * viewer: their own fields are then the same for all of them.
+ */
+const untouchedRecords = new WeakMap<object, Map<string, Buffer>>();
 
 const previewOf = (row: AssetRow | ChannelRow) =>
   column<PreviewSettings>(row, 'preview', row.preview);
-
-/**
- * Whole records of viewers who hold nothing of the item, by row and by address and whether
- * there is a viewer: their own fields are then the same for all of them.
- */
-const untouchedRecords = new WeakMap<object, Map<string, Buffer>>();
 
 /** One record: its shared part, then the viewer's fields in the same object. */
 function record(
   out: JsonBytes,
   builder: RecordBuilder,
-  [type, id, row]: [ItemType, string, AssetRow | ChannelRow],
-  head: () => Buffer,
-  personal: () => string,
+  type: ItemType,
+  id: string,
+  row: AssetRow | ChannelRow,
+  writeShared: () => string,
 ): void {
+  // Serialisers of schemas with required fields never write `{}`.
+  const head = () =>
+    keptPerRow(sharedParts, row, builder.base, () => Buffer.from(writeShared().slice(0, -1)));
+  const personal = () => `,${writePersonal(builder.personal(type, id, previewOf(row))).slice(1)}`;
   if (builder.holds(type, id)) {
-    out.bytes(head()).text(`,${personal().slice(1)}`);
+    out.bytes(head()).text(personal());
     return;
   }
   const key = `${builder.hasViewer ? 'viewer' : 'anyone'}\n${builder.base}`;
-  let byKey = untouchedRecords.get(row);
-  if (!byKey) {
-    byKey = new Map();
-    untouchedRecords.set(row, byKey);
-  }
-  let whole = byKey.get(key);
-  if (whole === undefined) {
-    whole = Buffer.concat([head(), Buffer.from(`,${personal().slice(1)}`)]);
-    if (byKey.size >= 2 * BASES_KEPT) byKey.clear();
-    byKey.set(key, whole);
-  }
-  out.bytes(whole);
-}
-
-export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow): void {
-  record(
-    out,
-    builder,
-    ['asset', row.assetid, row],
-    () => shared(row, builder.base, () => writeSharedTitle(builder.sharedTitle(row))),
-    () => writePersonal(builder.personal('asset', row.assetid, previewOf(row))),
+  out.bytes(
+    keptPerRow(untouchedRecords, row, key, () => Buffer.concat([head(), Buffer.from(personal())])),
   );
 }
 
+export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow): void {
+  record(out, builder, 'asset', row.assetid, row, () => writeSharedTitle(builder.sharedTitle(row)));
+}
+
 export function writeChannel(out: JsonBytes, builder: RecordBuilder, row: ChannelRow): void {
-  record(
-    out,
-    builder,
-    ['channel', row.channelcode, row],
-    () => shared(row, builder.base, () => writeSharedChannel(builder.sharedChannel(row))),
-    () => writePersonal(builder.personal('channel', row.channelcode, previewOf(row))),
+  record(out, builder, 'channel', row.channelcode, row, () =>
+    writeSharedChannel(builder.sharedChannel(row)),
   );
 }
 
