@@ -11,7 +11,7 @@ const SEARCH_LIMIT = 60;
 /** Distinct searches kept with their results; the oldest goes first. */
 const SEARCHES_KEPT = 200;
 /** Values worked out from the catalogue alone (whole replies), kept the same way. */
-const DERIVED_KEPT = 500;
+const DERIVED_KEPT = 200;
 
 /** What SQLite's NOCASE compares: only the ASCII letters are folded. */
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
