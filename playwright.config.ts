@@ -31,6 +31,9 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     trace: 'retain-on-failure',
+    // The app's worker would serve later pages of a test from its cache, out of reach of the
+    // tests' request routes; the tests of the worker allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -189,6 +189,74 @@ test.describe('player', () => {
     expect(pageLog.errors).toEqual([]);
   });
 
+  test('resumes a title where the viewer left it, from its details and Continue Watching', async ({
+    page,
+  }) => {
+    const pageLog = watchConsole(page);
+    const reports = await collectReports(page, { forward: true });
+    await pairApp(page);
+    // Report ticks come from the page's timers: the test moves them on itself.
+    await page.clock.install();
+    await openTitle(page, 'Harbour Lights');
+    await pressPlay(page);
+    await waitForPlayback(page);
+    await seek(page, 25);
+    await waitForPlayback(page, 25);
+    const answered = page.waitForResponse(REPORT_URL);
+    await page.clock.runFor(10_000);
+    await answered;
+    const left = Number(reports.at(-1)?.duration);
+    expect(left).toBeGreaterThanOrEqual(25);
+    expect(left).toBeLessThan(29);
+    await page.locator('app-player .player__close').click();
+
+    // The details screen offers to go on from there, beside PLAY.
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    const resume = page.locator('app-details .details__resume');
+    await expect(resume).toHaveText(/^\s*RESUME 0:2\d\s*$/);
+    await expect(page.locator('app-details .details__play')).toBeVisible();
+
+    // The home tab's first row holds it, most recent first, with the share watched.
+    await page.locator('ion-tab-button[tab="tab1"]').click();
+    const row = page.locator('app-tab1 app-slider section.row').first();
+    await expect(row.locator('.row__header')).toHaveText('CONTINUE WATCHING');
+    const tile = row.locator('.row__tile').first();
+    await expect(tile).toHaveAttribute('aria-label', /^Harbour Lights, 8\d% watched$/);
+    const share = await tile.evaluate((button) => {
+      const fill = button.querySelector('.tile__progress-fill') as HTMLElement;
+      return fill.getBoundingClientRect().width / button.getBoundingClientRect().width;
+    });
+    expect(share).toBeGreaterThan(0.8);
+    expect(share).toBeLessThan(0.9);
+    await page.screenshot({ path: 'test-results/home-continue-watching.png' });
+
+    // From the tile, RESUME starts the player there, and it reports from there.
+    await tile.click();
+    await expect(resume).toHaveText(/RESUME 0:2\d/);
+    const from = Number(/0:(\d\d)/.exec((await resume.textContent()) ?? '')?.[1]);
+    const before = reports.length;
+    await resume.click();
+    await expect(page).toHaveURL(/\/player$/);
+    await waitForPlayback(page, from);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => reports.length).toBeGreaterThan(before);
+    expect(reports[before]).toMatchObject({ assetid: 'harbour-lights', preduration: '0' });
+    expect(Number(reports[before].duration)).toBeGreaterThanOrEqual(from);
+
+    // Watched to the end, it is no longer offered for resuming.
+    const endAnswered = page.waitForResponse(
+      (response) =>
+        REPORT_URL.test(response.url()) && Number(reportOf(response.request())?.duration) >= 29,
+    );
+    await seekNearEnd(page);
+    await endAnswered;
+    await page.locator('app-player .player__close').click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(page.locator('app-details .details__play')).toBeVisible();
+    await expect(resume).toHaveCount(0);
+    expect(pageLog.errors).toEqual([]);
+  });
+
   test('limits a preview to its allowance, then goes back and offers the purchase', async ({
     page,
   }) => {

@@ -1,8 +1,8 @@
 // `npm run screenshots`: builds the app, serves it from the reference content service on a fresh
 // database, pairs a phone-sized Chromium with the demo account as a user would, and saves every
-// main screen (and an empty list) at 412 x 823 under docs/screenshots/. SKIP_BUILD=1 reuses the last build.
+// main screen (an empty list, and the app opened offline) at 412 x 823 under docs/screenshots/. SKIP_BUILD=1 reuses the last build.
 // fetch is a Node global; document is only read inside the page.
-/* global fetch, document */
+/* global fetch, document, navigator, caches */
 import { chromium, expect } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -81,6 +81,14 @@ async function takeAll(browser) {
   await expect(page.locator('app-slider .row__tile').first()).toBeVisible();
   await shoot(page, 'home');
 
+  // The demo account stopped two titles partway: their row, and one's details with RESUME.
+  const continueRow = page.locator('app-slider section.row', { hasText: 'CONTINUE WATCHING' });
+  await continueRow.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+  await shoot(page, 'home-continue-watching');
+  await continueRow.locator('.row__tile').first().click();
+  await expect(page.locator('.details__resume')).toBeVisible();
+  await shoot(page, 'details-resume');
+
   await page.locator('ion-tab-button[tab="tab2"]').click();
   await expect(page.locator('.menu__entry').first()).toBeVisible();
   await shoot(page, 'menu');
@@ -134,6 +142,35 @@ async function takeAll(browser) {
   await context.close();
 }
 
+/** The installed app opened without a network, once its worker holds the build. */
+async function takeOffline(browser) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
+  const list = await (await page.request.get(`${origin}/ngsw.json`)).json();
+  const files = list.assetGroups.flatMap((group) => group.urls);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (files) =>
+            navigator.serviceWorker.controller !== null &&
+            (await Promise.all(files.map((file) => caches.match(file)))).every(Boolean),
+          files,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  await page.goto(`${origin}/`);
+  await expect(page.locator('app-home [role="status"]')).toBeVisible();
+  // The status alert closes by itself; the page's own sentence stays.
+  await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 10_000 });
+  await shoot(page, 'offline');
+  await context.close();
+}
+
 let service;
 let browser;
 try {
@@ -163,6 +200,7 @@ try {
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
   await takeAll(browser);
+  await takeOffline(browser);
 } catch (error) {
   console.error(`\n[quillmoor] ${error instanceof Error ? error.message : error}`);
   process.exitCode = 1;

@@ -1,5 +1,5 @@
 import { BrowserContext, Page, expect } from '@playwright/test';
-import { copyOfAccount } from './accounts';
+import { copyOfAccount } from '../../service/testing/account-copies';
 
 export const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@quillmoor.test';
 /** The other seeded accounts, for their own states: plan, cards, purchases. */

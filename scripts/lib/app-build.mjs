@@ -13,6 +13,7 @@ const INPUTS = [
   'src',
   'public',
   'angular.json',
+  'ngsw-config.json',
   'tsconfig.json',
   'tsconfig.app.json',
   'package.json',

@@ -51,8 +51,9 @@ function siteDirectives(publicOrigins: string[]): Directives {
 }
 
 /**
- * The app: its own bundles, the API, pictures and media from this service, the player's
- * workers and media sources (blob:), and the inline styles the screen toolkit sets.
+ * The app: its own bundles, the API, pictures and media from this service, its service worker
+ * and install manifest, the player's workers and media sources (blob:), and the inline styles
+ * the screen toolkit sets.
  */
 function appDirectives(publicOrigins: string[], scriptHashes: string[]): Directives {
   const ours = ["'self'", ...publicOrigins];
@@ -63,7 +64,9 @@ function appDirectives(publicOrigins: string[], scriptHashes: string[]): Directi
     'img-src': [...ours, 'data:', 'blob:'],
     'media-src': [...ours, 'blob:'],
     'connect-src': [...ours, 'blob:'],
+    // The app's service worker and the player's workers.
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     'font-src': [...ours, 'data:'],
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],

@@ -67,9 +67,22 @@ const HASHED_BUNDLE = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
 /** The app's page names the bundles of the current build: always ask whether it changed. */
 const APP_PAGE_CACHE = 'no-cache';
 
+/**
+ * The service worker, its scripts, its list of the build's files and the install manifest keep
+ * their names across builds: a browser must ask for them every time to see a new deploy.
+ */
+const UNVERSIONED_APP_FILES = new Set([
+  'app-worker.js',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'ngsw.json',
+  'manifest.webmanifest',
+]);
+
 function appCacheControl(filePath: string): string {
   const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
-  if (name.endsWith('.html')) return APP_PAGE_CACHE;
+  if (name.endsWith('.html') || UNVERSIONED_APP_FILES.has(name)) return APP_PAGE_CACHE;
   if (HASHED_BUNDLE.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

@@ -27,7 +27,11 @@ describe('appMenus', () => {
     expect(reply.result).toContainEqual({ menu: 'Settings', menuId: 'Settings' });
     // Entries without an identifier carry no key at all, not an empty one.
     expect(reply.result).toContainEqual({ menu: 'Kids Corner' });
-    expect(reply.result[0]).toEqual({ menu: 'Trending Now', menuId: 'Trending Now' });
+    // The viewer's own started titles come first; the same for everyone as an entry.
+    expect(reply.result.slice(0, 2)).toEqual([
+      { menu: 'Continue Watching', menuId: 'Continue Watching' },
+      { menu: 'Trending Now', menuId: 'Trending Now' },
+    ]);
   });
 });
 

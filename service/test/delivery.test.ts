@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { PlayableAssetRecord } from '../src/domain/records';
 import { FRIEND_EMAIL } from '../src/db/demo-catalogue';
+import { REPO_DIR } from '../src/paths';
 import { createService, queryString, tempDir } from './helpers';
 
 const decoders: Record<string, (data: Buffer) => Buffer> = {
@@ -25,7 +26,9 @@ function precompressedApp() {
   const script = `console.log(${JSON.stringify('quillmoor '.repeat(400))});`;
   fs.writeFileSync(path.join(dir, 'index.html'), page);
   fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), script);
-  const run = spawnSync(process.execPath, ['scripts/precompress.mjs', dir], { encoding: 'utf8' });
+  const run = spawnSync(process.execPath, [path.join(REPO_DIR, 'scripts/precompress.mjs'), dir], {
+    encoding: 'utf8',
+  });
   expect(run.status, run.stderr).toBe(0);
   return { dir, page, script };
 }

@@ -56,6 +56,28 @@ afterEach(async () => {
   for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** A view-duration report as the player sends it. */
+export function viewReport(
+  assetid: string,
+  duration: number,
+  preduration: number,
+  extra: object = {},
+) {
+  return {
+    assetid,
+    activity: 'viewduration',
+    duration: String(duration),
+    useragent: '',
+    preduration: String(preduration),
+    appName: 'quillmoor',
+    userassetType: 'asset',
+    preview: false,
+    iteration: 10,
+    isPreviewed: false,
+    ...extra,
+  };
+}
+
 /** A temporary folder, removed after the test. */
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-test-'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SOURCE_FIELDS } from '../src/domain/catalogue';
 import type { ChannelWithEntries, PlayableAssetRecord } from '../src/domain/records';
-import { createService, type Query, type TestService } from './helpers';
+import { createService, viewReport, type Query, type TestService } from './helpers';
 
 const BASE = 'http://localhost:80';
 
@@ -16,21 +16,7 @@ async function playable(service: TestService, token: string, assetid: string) {
     .result;
 }
 
-function report(assetid: string, duration: number, preduration: number, extra: object = {}) {
-  return {
-    assetid,
-    activity: 'viewduration',
-    duration: String(duration),
-    useragent: '',
-    preduration: String(preduration),
-    appName: 'quillmoor',
-    userassetType: 'asset',
-    preview: false,
-    iteration: 10,
-    isPreviewed: false,
-    ...extra,
-  };
-}
+const report = viewReport;
 
 describe('playlistinfo', () => {
   it('answers the seven source fields, markers and subtitles of a free title', async () => {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
@@ -498,6 +499,50 @@ describe('caching of the app', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(expected);
   });
+});
+
+describe('the app worker and install manifest', () => {
+  // Fixed names across builds: any caching would hide a new deploy from the worker's check.
+  it.each([
+    ['/app-worker.js', 'javascript'],
+    ['/ngsw-worker.js', 'javascript'],
+    ['/safety-worker.js', 'javascript'],
+    ['/ngsw.json', 'application/json'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('%s is sent with no-cache and a %s type', async (url, type) => {
+    const dir = builtApp();
+    fs.writeFileSync(path.join(dir, url.slice(1)), url.endsWith('.js') ? 'self;' : '{}');
+    const service = await createService({ appDir: dir });
+    const reply = await service.app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['content-type']).toContain(type);
+  });
+
+  it('sends the compressed copy of the worker with no-cache too', async () => {
+    const dir = builtApp();
+    const script = `self.version = '${'x'.repeat(600)}';`;
+    fs.writeFileSync(path.join(dir, 'ngsw-worker.js'), script);
+    fs.writeFileSync(path.join(dir, 'ngsw-worker.js.br'), zlib.brotliCompressSync(script));
+    const service = await createService({ appDir: dir });
+    const reply = await service.app.inject({
+      url: '/ngsw-worker.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/', '/tabs/tab1'])(
+    'the page %s may start the worker and read the manifest',
+    async (url) => {
+      const service = await createService({ appDir: builtApp() });
+      const reply = await service.app.inject({ url });
+      const csp = directives(reply.headers['content-security-policy']);
+      expect(csp['worker-src']).toEqual(["'self'", 'blob:']);
+      expect(csp['manifest-src']).toEqual(["'self'"]);
+    },
+  );
 });
 
 describe('a database locked by another process', () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AppComponent } from './app.component';
 import { DefaultsService } from './services/defaults.service';
 import { SYSTEM_UI } from './services/platform/system-ui';

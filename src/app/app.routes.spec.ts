@@ -6,7 +6,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonic } from './provide-ionic';
 import { platformFakes } from './services/testing/fakes';
 import { BuyModalPage } from './buy-modal/buy-modal.page';
 import { DetailsPage } from './details/details.page';
@@ -34,6 +35,8 @@ async function land(url: string): Promise<{ path: string; harness: RouterTesting
       provideHttpClient(),
       provideHttpClientTesting(),
       ...providers,
+      // The details screen and the player make their own ModalController, which needs it.
+      provideIonic({}),
     ],
   });
   const harness = await RouterTestingHarness.create();

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { AssetRow, ChannelRow, ItemType, PreviewSettings } from '../domain/catalogue';
 import { column, type RecordBuilder } from '../domain/records';
 import type { CatalogueItem } from '../repositories/catalogue';
-import { PersonalFields, SharedChannel, SharedTitle } from './schemas';
+import { PersonalFields, SharedChannel, SharedTitle, TitlePersonalFields } from './schemas';
 
 /**
  * Lists of records written as JSON without building and serialising every record again: the
@@ -16,6 +16,7 @@ import { PersonalFields, SharedChannel, SharedTitle } from './schemas';
 const writeSharedTitle = fastJson(SharedTitle);
 const writeSharedChannel = fastJson(SharedChannel);
 const writePersonal = fastJson(PersonalFields);
+const writeTitlePersonal = fastJson(TitlePersonalFields);
 
 /** JSON put together from pieces: kept pieces are copied as they are, not encoded again. */
 export class JsonBytes {
@@ -80,15 +81,14 @@ const previewOf = (row: AssetRow | ChannelRow) =>
 function record(
   out: JsonBytes,
   builder: RecordBuilder,
-  type: ItemType,
-  id: string,
-  row: AssetRow | ChannelRow,
+  [type, id, row]: [ItemType, string, AssetRow | ChannelRow],
   writeShared: () => string,
+  writeOwn: () => string,
 ): void {
   // Serialisers of schemas with required fields never write `{}`.
   const head = () =>
     keptPerRow(sharedParts, row, builder.base, () => Buffer.from(writeShared().slice(0, -1)));
-  const personal = () => `,${writePersonal(builder.personal(type, id, previewOf(row))).slice(1)}`;
+  const personal = () => `,${writeOwn().slice(1)}`;
   if (builder.holds(type, id)) {
     out.bytes(head()).text(personal());
     return;
@@ -100,12 +100,22 @@ function record(
 }
 
 export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow): void {
-  record(out, builder, 'asset', row.assetid, row, () => writeSharedTitle(builder.sharedTitle(row)));
+  record(
+    out,
+    builder,
+    ['asset', row.assetid, row],
+    () => writeSharedTitle(builder.sharedTitle(row)),
+    () => writeTitlePersonal(builder.titlePersonal(row)),
+  );
 }
 
 export function writeChannel(out: JsonBytes, builder: RecordBuilder, row: ChannelRow): void {
-  record(out, builder, 'channel', row.channelcode, row, () =>
-    writeSharedChannel(builder.sharedChannel(row)),
+  record(
+    out,
+    builder,
+    ['channel', row.channelcode, row],
+    () => writeSharedChannel(builder.sharedChannel(row)),
+    () => writePersonal(builder.personal('channel', row.channelcode, previewOf(row))),
   );
 }
 

@@ -93,6 +93,14 @@ const sharedItemFields = {
 
 const itemFields = { ...sharedItemFields, ...personalFields };
 
+/** Where the viewer stopped a started title; absent when it was not started or finished. */
+const resumeFields = {
+  resume_position: opt(Type.Integer({ minimum: 1 })),
+  resume_percent: opt(Type.Number({ minimum: 0, maximum: 100 })),
+};
+
+const titlePersonalFields = { ...personalFields, ...resumeFields };
+
 const sharedTitleFields = {
   assetid: Type.String(),
   assetname: Type.String(),
@@ -109,13 +117,14 @@ const sharedChannelFields = {
   ...sharedItemFields,
 };
 
-const titleFields = { ...sharedTitleFields, ...personalFields };
+const titleFields = { ...sharedTitleFields, ...titlePersonalFields };
 const channelFields = { ...sharedChannelFields, ...personalFields };
 
 /** The parts of a listed record: written once per catalogue row, and for each viewer. */
 export const SharedTitle = Open(sharedTitleFields);
 export const SharedChannel = Open(sharedChannelFields);
 export const PersonalFields = Open(personalFields);
+export const TitlePersonalFields = Open(titlePersonalFields);
 
 export const TitleRecord = Open(titleFields);
 export const ChannelRecord = Open(channelFields);
@@ -126,6 +135,7 @@ export const ItemRecord = Open({
   channelcode: opt(Type.String()),
   channelname: opt(Type.String()),
   ...itemFields,
+  ...resumeFields,
 });
 
 const Marker = Open({ time: Type.Number(), text: Type.String() });
@@ -200,6 +210,7 @@ export const ActivityResult = Open({
   disApproveCount: opt(Type.Number()),
   duration: opt(Type.Number()),
   userPreview: opt(UserPreview),
+  ...resumeFields,
 });
 
 export const PaymentResult = Open({

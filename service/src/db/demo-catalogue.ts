@@ -805,6 +805,8 @@ export const DEMO_CAROUSELS: Record<string, { type: 'asset' | 'channel'; id: str
 
 // The list tab shows a carousel's `menuId` as its heading, so the ids are names a person reads.
 export const DEMO_MENUS: DemoMenu[] = [
+  // Each viewer's own started titles, first as in every streaming app; empty, it shows no row.
+  { menu: 'Continue Watching', menuId: 'Continue Watching', carousel: '@continue-watching' },
   { menu: 'Trending Now', menuId: 'Trending Now', carousel: 'trending' },
   { menu: 'New Releases', menuId: 'New Releases', carousel: 'new-releases' },
   { menu: 'Channels', menuId: 'Channels', api: 'Channels', carousel: 'channels' },
@@ -878,7 +880,11 @@ export const DEMO_STATE = {
     { type: 'asset' as const, id: 'paper-moon-parade', seconds: 120, completed: true },
     { type: 'channel' as const, id: 'qm-cinema', seconds: 40, completed: false },
   ],
-  viewPositions: [{ id: 'iron-orchard', seconds: 12.5 }],
+  /** Titles stopped partway, for the Continue Watching row. */
+  viewPositions: [
+    { id: 'winter-letters', seconds: 21, hoursAgo: 2 },
+    { id: 'iron-orchard', seconds: 12.5, hoursAgo: 24 },
+  ],
 };
 
 /** Media per kind: paths under the media folder, and how long the clip runs. */

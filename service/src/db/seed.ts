@@ -18,7 +18,8 @@ import {
   type DemoUser,
 } from './demo-catalogue';
 
-const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
 
@@ -204,8 +205,8 @@ function seedDemoState(db: Database, userIds: Map<string, number>, now: number):
     upsertItem.run({ ...item('asset', id), mylist: 1, mylistAt: now - (index + 1) * 60_000 }),
   );
   for (const { id, rating } of state.ratings) upsertItem.run({ ...item('asset', id), rating });
-  for (const { id, seconds } of state.viewPositions) {
-    upsertItem.run({ ...item('asset', id), position: seconds, viewedAt: now - DAY_MS });
+  for (const { id, seconds, hoursAgo } of state.viewPositions) {
+    upsertItem.run({ ...item('asset', id), position: seconds, viewedAt: now - hoursAgo * HOUR_MS });
   }
   for (const { type, id, seconds, completed } of state.previewUsed) {
     upsertItem.run({ ...item(type, id), used: seconds, completed: completed ? 1 : 0 });

@@ -80,6 +80,14 @@ interface SharedFields {
   disApproveCount: number;
 }
 
+/** Where the viewer can pick a title up again. */
+export interface Resume {
+  /** Whole seconds. */
+  resume_position: number;
+  /** Share of the title watched, 0 to 100 with one decimal. */
+  resume_percent: number;
+}
+
 export interface SharedAssetFields extends SharedFields {
   assetid: string;
   assetname: string;
@@ -94,7 +102,7 @@ export interface SharedChannelFields extends SharedFields {
   channelname: string;
 }
 
-export type AssetRecord = SharedAssetFields & PersonalFields;
+export type AssetRecord = SharedAssetFields & PersonalFields & Partial<Resume>;
 export type ChannelRecord = SharedChannelFields & PersonalFields;
 
 export interface WireSubtitle {
@@ -182,6 +190,25 @@ export function previewUsedSeconds(
   const sinceGrant =
     item.previewStartedAt === null ? 0 : item.previewBase + (now - item.previewStartedAt) / 1000;
   return Math.max(item.previewUsed, sinceGrant);
+}
+
+/** Watched this far, a title counts as finished: it has nothing left to resume. */
+export const FINISHED_SHARE = 0.95;
+
+/**
+ * Where a title stopped, when it was started and not finished. A title of unknown length (no
+ * duration, or 0) cannot tell finished from started and offers none; a position past the end
+ * counts as finished; less than a whole second is not a start.
+ */
+export function resumeOf(
+  position: number | null | undefined,
+  durationSeconds: number | null | undefined,
+): Resume | undefined {
+  if (typeof position !== 'number' || typeof durationSeconds !== 'number') return undefined;
+  if (!(durationSeconds > 0) || !(position >= 1)) return undefined;
+  const share = position / durationSeconds;
+  if (!(share < FINISHED_SHARE)) return undefined;
+  return { resume_position: Math.floor(position), resume_percent: Math.round(share * 1000) / 10 };
 }
 
 /** Free to everyone: no plans at all, or marked free. */
@@ -377,6 +404,25 @@ export class RecordBuilder {
     return record;
   }
 
+  /** Where the viewer stopped a title they may watch in full; previews and unpaid titles have none. */
+  resume(row: AssetRow): Resume | undefined {
+    const position = this.state?.items.get(itemKey('asset', row.assetid))?.viewPosition;
+    const resume = resumeOf(position, row.duration_seconds);
+    if (!resume) return undefined;
+    const availability = column<Availability>(row, 'availability', row.availability);
+    const preview = column<PreviewSettings>(row, 'preview', row.preview);
+    return this.access('asset', row.assetid, availability, preview) === 'full' ? resume : undefined;
+  }
+
+  /** The viewer's own fields of a title: those of every item, and where to resume it. */
+  titlePersonal(row: AssetRow): PersonalFields & Partial<Resume> {
+    const preview = column<PreviewSettings>(row, 'preview', row.preview);
+    const personal: PersonalFields & Partial<Resume> = this.personal('asset', row.assetid, preview);
+    const resume = this.resume(row);
+    if (resume) Object.assign(personal, resume);
+    return personal;
+  }
+
   /** A channel's fields that are the same for every viewer (addresses for this client). */
   sharedChannel(row: ChannelRow): SharedChannelFields {
     return {
@@ -387,8 +433,7 @@ export class RecordBuilder {
   }
 
   title(row: AssetRow): AssetRecord {
-    const shared = this.sharedTitle(row);
-    return { ...shared, ...this.personal('asset', row.assetid, shared.preview) };
+    return { ...this.sharedTitle(row), ...this.titlePersonal(row) };
   }
 
   channel(row: ChannelRow): ChannelRecord {

@@ -9,6 +9,7 @@ interface UserItemRow {
   in_mylist: number;
   rating: Rating;
   view_position: number | null;
+  viewed_at: number | null;
   preview_used: number;
   preview_completed: number;
   preview_started_at: number | null;
@@ -82,6 +83,9 @@ export class ActivityRepository {
       setView: db.prepare(`UPDATE user_items
         SET view_position = ?, viewed_at = ?, preview_used = ?, preview_completed = ?
         WHERE user_id = ? AND item_type = ? AND item_id = ?`),
+      started: db.prepare(`SELECT item_id FROM user_items
+        WHERE user_id = ? AND item_type = 'asset' AND view_position > 0
+        ORDER BY viewed_at DESC, item_id`),
       startPreview: db.prepare(`UPDATE user_items
         SET preview_started_at = ?, preview_base = preview_used
         WHERE user_id = ? AND item_type = ? AND item_id = ? AND preview_started_at IS NULL`),
@@ -144,6 +148,11 @@ export class ActivityRepository {
     );
   }
 
+  /** Titles with a viewing position, most recently watched first. */
+  startedTitles(userId: number): string[] {
+    return (this.statements.started.all(userId) as { item_id: string }[]).map((row) => row.item_id);
+  }
+
   /** Sets (not toggles) the personal-list flag, so a repeated request cannot undo itself. */
   setMylist(userId: number, type: ItemType, id: string, inList: boolean, now: number): void {
     this.db.transaction(() => {
@@ -177,7 +186,8 @@ export class ActivityRepository {
   /**
    * Stores the viewing position. A preview is used up by the time since its first grant or by
    * the furthest position reported into it, whichever is more; what the client says about its
-   * preview counts for nothing but ending it early.
+   * preview counts for nothing but ending it early. Only watching in full moves the position a
+   * title is resumed from: a preview's position is not the viewer's place in the title.
    * A new viewing (first report of a player session) counts one more view.
    */
   recordView(userId: number, type: ItemType, id: string, report: ViewReport, now: number): void {
@@ -197,7 +207,10 @@ export class ActivityRepository {
         used = Math.max(previewUsedSeconds(state, now), row.preview_base + intoPreview);
         completed = completed || report.previewFinished;
       }
-      this.statements.setView.run(report.position, now, used, completed ? 1 : 0, userId, type, id);
+      const [position, viewedAt] = report.countsAsPreview
+        ? [row.view_position, row.viewed_at]
+        : [report.position, now];
+      this.statements.setView.run(position, viewedAt, used, completed ? 1 : 0, userId, type, id);
       if (report.previousPosition === 0) this.counts[type].view.run(id);
     })();
     if (report.previousPosition === 0) this.catalogueChanged();

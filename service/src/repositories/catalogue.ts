@@ -5,6 +5,8 @@ import type { AssetRow, ChannelRow, ItemType, MenuRow } from '../domain/catalogu
 export type CatalogueItem = { type: 'asset'; row: AssetRow } | { type: 'channel'; row: ChannelRow };
 
 const NEWEST = '@newest';
+/** The viewer's own started titles: not catalogue data, answered from the viewer's activity. */
+export const CONTINUE_WATCHING = '@continue-watching';
 const NEWEST_LIMIT = 12;
 const RELATED_LIMIT = 10;
 const SEARCH_LIMIT = 60;
@@ -172,6 +174,11 @@ export class CatalogueRepository {
       menus.find((menu) => menu.menu_id === name) ??
       menus.find((menu) => foldAscii(menu.menu) === folded)
     );
+  }
+
+  /** The carousel named is the viewer's started titles. */
+  isContinueWatching(name: string): boolean {
+    return this.menuNamed(name)?.carousel === CONTINUE_WATCHING;
   }
 
   /**

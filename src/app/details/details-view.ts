@@ -5,6 +5,7 @@ import {
   nestedObject,
   pictureOf,
   rentNotice,
+  resumePosition,
   textOf,
 } from '../services/assets/record-fields';
 
@@ -86,6 +87,26 @@ export function hasPreview(record: AssetRecord): boolean {
   return isSet(record.preview?.enable) && preview !== undefined && !isSet(preview.isPreviewed);
 }
 
+/** Seconds as a clock reading: 12:34 under an hour, 1:02:03 from an hour on. */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const rest = String(whole % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
+}
+
+/**
+ * Where RESUME starts the title: only a title the viewer may watch in full, so never a
+ * preview and never a title still to be bought.
+ */
+export function resumeFrom(record: AssetRecord): number | undefined {
+  if (textOf(record.channelcode) !== '' || textOf(record.assetid) === '' || !isOwned(record)) {
+    return undefined;
+  }
+  return resumePosition(record);
+}
+
 const LIKE: Record<string, Rating> = { approve: 'none', disapprove: 'approve' };
 const DISLIKE: Record<string, Rating> = { approve: 'disapprove', disapprove: 'none' };
 
@@ -131,6 +152,13 @@ export interface DetailsView {
   /** Titles go on the personal list; channels have no title identifier and cannot. */
   readonly isTitle: boolean;
   readonly mylist: boolean;
+  /** "RESUME 12:34", when the title can be picked up where the viewer stopped. */
+  readonly resume: string | undefined;
+}
+
+function resumeLabel(record: AssetRecord): string | undefined {
+  const from = resumeFrom(record);
+  return from === undefined ? undefined : `RESUME ${clockText(from)}`;
 }
 
 export function detailsView(record: AssetRecord, resourcesUrl: unknown): DetailsView {
@@ -146,5 +174,6 @@ export function detailsView(record: AssetRecord, resourcesUrl: unknown): Details
     disApproveCount: textOf(record.disApproveCount),
     isTitle: textOf(record.assetid) !== '',
     mylist: isSet(record.mylist),
+    resume: resumeLabel(record),
   };
 }

@@ -482,6 +482,49 @@ describe('DetailsPage', () => {
       expect(dialog.present).toHaveBeenCalled();
     });
 
+    describe('RESUME', () => {
+      const resume = { resume_position: 754, resume_percent: 40 };
+      const inFull = owned.filter((c) => c.case !== 'a preview left');
+
+      it.each(inFull)(
+        'with $case: shows RESUME 12:34 beside PLAY, which opens the player there',
+        ({ record }) => {
+          const s = setup({ ...record, ...resume });
+          expect(s.text('.details__resume')).toBe('RESUME 12:34');
+          s.press('.details__resume');
+          expect(s.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/player');
+          expect(s.constants.resumeFrom).toBe(754);
+          // PLAY still starts at the beginning.
+          s.press('.details__play');
+          expect(s.constants.resumeFrom).toBe(0);
+        },
+      );
+
+      it.each([...toBuy, ...owned.filter((c) => c.case === 'a preview left')])(
+        'with $case: offers no RESUME',
+        ({ record }) => {
+          const s = setup({ ...record, ...resume });
+          expect(s.shown('.details__resume')).toBe(false);
+          expect(s.shown('.details__play')).toBe(true);
+        },
+      );
+
+      it.each<{ case: string; record: AssetRecord }>([
+        { case: 'a channel', record: { channelcode: 'c', ...resume } },
+        { case: 'a position as text', record: { assetid: 'a', resume_position: '754' } as never },
+        { case: 'a negative position', record: { assetid: 'a', resume_position: -3 } },
+        { case: 'no position', record: { assetid: 'a', resume_percent: 40 } },
+      ])('offers no RESUME for $case', ({ record }) => {
+        const s = setup(record);
+        expect(s.shown('.details__resume')).toBe(false);
+      });
+
+      it('writes an hour and more as h:mm:ss', () => {
+        const s = setup({ assetid: 'a', resume_position: 3723 });
+        expect(s.text('.details__resume')).toBe('RESUME 1:02:03');
+      });
+    });
+
     it('tapping the picture does the same as PLAY', () => {
       const s = setup({ assetid: 'a', mylist: false });
       s.press('.details__hero');

@@ -9,23 +9,22 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
   arrowBack,
   giftOutline,
   playCircleOutline,
+  playForwardCircleOutline,
   removeCircleOutline,
   shareSocial,
   thumbsDown,
@@ -51,6 +50,7 @@ import {
   isOwned,
   nextRating,
   ratingBody,
+  resumeFrom,
   shareLink,
 } from './details-view';
 import {
@@ -80,6 +80,8 @@ function itemKey(record: AssetRecord): string {
   templateUrl: 'details.page.html',
   styleUrl: 'details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Dialogs are made here only; a root ModalController would put them in the start-up code.
+  providers: [ModalController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -144,6 +146,7 @@ export class DetailsPage implements ViewWillEnter {
     addIcons({
       arrowBack,
       playCircleOutline,
+      playForwardCircleOutline,
       thumbsUp,
       thumbsDown,
       shareSocial,
@@ -198,11 +201,23 @@ export class DetailsPage implements ViewWillEnter {
       return;
     }
     if (isOwned(record) || hasPreview(record)) {
+      this.constants.resumeFrom = 0;
       void this.nav.navigateRoot('/player');
       return;
     }
     record.gifting = false;
     void this.openModal();
+  }
+
+  /** Plays the title from where the viewer stopped it; offered only for what plays in full. */
+  resume(): void {
+    const record = this.details();
+    const from = record ? resumeFrom(record) : undefined;
+    if (from === undefined) {
+      return;
+    }
+    this.constants.resumeFrom = from;
+    void this.nav.navigateRoot('/player');
   }
 
   gift(): void {

@@ -29,6 +29,8 @@ export class Constants {
   failureImage = `${this.RESOURCES_URL}brisvane/images/remove-n.png`;
   SITE_URL = this.DEFAULT_SITE_URL;
   webAppName = '';
+  /** Seconds into the title at which the player is to start it; 0 plays from the start. */
+  resumeFrom = 0;
   private assetDetails: AssetRecord | undefined;
 
   /** The token in memory when there is one, else the one kept from an earlier run. */

@@ -3,8 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
 import { DefaultsService, STARTUP_FAILURE_MESSAGE } from './defaults.service';
+import { ServiceReach } from './service-reach';
 import { STARTUP_RETRY_MS } from './startup-retry';
-import { PlatformFakes, platformFakes, settle } from './testing/fakes';
+import { LOADING_CONTROLLER } from './overlay-controllers';
+import { FakeOverlayController, PlatformFakes, platformFakes, settle } from './testing/fakes';
 
 const API = 'https://svc.test/api/';
 const CONFIG_URL = `${API}websitedefaults?appname=quillmoor`;
@@ -139,7 +141,10 @@ describe('DefaultsService start-up', () => {
     vi.useFakeTimers();
     const s = setup();
     s.service.getConfigData();
+    const reach = TestBed.inject(ServiceReach);
+    expect(reach.unreachable()).toBe(false);
     s.http.expectOne(CONFIG_URL).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    expect(reach.unreachable()).toBe(true);
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[0] - 1);
     s.http.expectNone((r) => r.url.includes('getactivationcode'));
     expect(s.fakes.nav.navigateRoot).not.toHaveBeenCalled();
@@ -152,7 +157,9 @@ describe('DefaultsService start-up', () => {
     // Said once, not at every attempt.
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[1]);
     expect(s.fakes.alerts.made).toHaveLength(1);
+    expect(reach.unreachable()).toBe(true);
     s.http.expectOne(CONFIG_URL).flush({ statusCode: 200, result: { config: {} } });
+    expect(reach.unreachable()).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     s.http.expectOne((r) => r.url.includes('getactivationcode'));
   });
@@ -374,6 +381,33 @@ describe('DefaultsService loading overlay', () => {
     s.service.hideLoading();
     await settle();
     expect(s.fakes.loading.showing()).toHaveLength(0);
+  });
+
+  it('leaves no overlay when hideLoading comes while the overlay code is still loading', async () => {
+    const overlays = new FakeOverlayController();
+    let loaded: (controller: FakeOverlayController) => void = () => undefined;
+    const loading = new Promise<FakeOverlayController>((resolve) => (loaded = resolve));
+    TestBed.overrideProvider(LOADING_CONTROLLER, { useValue: () => loading });
+    const s = setup();
+    const shown = s.service.displayLoading();
+    s.service.hideLoading();
+    loaded(overlays);
+    await shown;
+    await settle();
+    expect(overlays.made).toHaveLength(1);
+    expect(overlays.showing()).toHaveLength(0);
+    expect(s.service.isShowingLoading).toBe(false);
+  });
+
+  it('shows nothing and fails nothing when the overlay code cannot be fetched', async () => {
+    TestBed.overrideProvider(LOADING_CONTROLLER, {
+      useValue: () => Promise.reject(new Error('offline')),
+    });
+    const s = setup();
+    await expect(s.service.displayLoading()).resolves.toBeUndefined();
+    expect(s.service.isShowingLoading).toBe(false);
+    s.service.hideLoading();
+    expect(s.service.loading).toBeUndefined();
   });
 
   it('shows a new overlay after an earlier one was hidden', async () => {

@@ -9,6 +9,7 @@ import { ContentHttp } from './content-http';
 import { LoadingOverlayService } from './loading-overlay.service';
 import { AccessTokenResult, ActivationStatus } from './pairing';
 import { PairingService } from './pairing.service';
+import { ServiceReach } from './service-reach';
 import { SiteConfig, WebsiteDefaults } from './site-config';
 import { retryLater } from './startup-retry';
 import { StatusAlertService } from './status-alert.service';
@@ -28,6 +29,7 @@ export class DefaultsService {
   private readonly pairing = inject(PairingService);
   private readonly overlay = inject(LoadingOverlayService);
   private readonly alerts = inject(StatusAlertService);
+  private readonly reach = inject(ServiceReach);
 
   siteConfig: SiteConfig | undefined;
   loginBackground = 'assets/img/launch.jpg';
@@ -45,9 +47,13 @@ export class DefaultsService {
   /** Fetches the site configuration, keeps what the screens need, then starts pairing. */
   getConfigData(): void {
     this.defaultsData().subscribe({
-      next: (reply) => void this.applyConfig(reply),
+      next: (reply) => {
+        this.reach.reached();
+        void this.applyConfig(reply);
+      },
       // Without a configuration there is no site to pair with: say so once, then keep trying.
       error: () => {
+        this.reach.failed();
         if (this.configAttempt === 0) {
           void this.presentAlert('Error', STARTUP_FAILURE_MESSAGE);
         }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { LOADING_CONTROLLER } from './overlay-controllers';
 
 type LoadingOverlay = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -9,7 +10,7 @@ type LoadingOverlay = Awaited<ReturnType<LoadingController['create']>>;
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlayService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(LOADING_CONTROLLER);
 
   /** The overlay made last; kept after it has been closed. */
   loading: LoadingOverlay | undefined;
@@ -20,7 +21,12 @@ export class LoadingOverlayService {
 
   async displayLoading(): Promise<void> {
     const request = ++this.requests;
-    const overlay = await this.loadingCtrl.create({
+    const overlays = await this.loadingCtrl().catch(() => undefined);
+    if (!overlays) {
+      // Its code could not be fetched (offline): no overlay this time, the next one tries again.
+      return;
+    }
+    const overlay = await overlays.create({
       spinner: null,
       showBackdrop: true,
       translucent: true,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, from, switchMap } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
 import { nestedObject, stringOf } from './assets/record-fields';

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ALERT_CONTROLLER } from './overlay-controllers';
 import { ALERT_AUTO_CLOSE_MS, StatusAlertService } from './status-alert.service';
 import { PlatformFakes, platformFakes } from './testing/fakes';
 
@@ -39,5 +40,27 @@ describe('StatusAlertService', () => {
     expect(second.presented).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(second.presented).toBe(false);
+  });
+
+  it('leaves out a picture that cannot be fetched, and only its own pictures', () => {
+    setup();
+    const pictures = ['status-alert__picture', 'navbar__user-image'].map((name) => {
+      const img = document.createElement('img');
+      img.className = name;
+      document.body.append(img);
+      img.dispatchEvent(new Event('error'));
+      return img;
+    });
+    expect(pictures.map((img) => img.hidden)).toEqual([true, false]);
+    pictures.forEach((img) => img.remove());
+  });
+
+  it('shows nothing and fails nothing when the alert code cannot be fetched', async () => {
+    TestBed.overrideProvider(ALERT_CONTROLLER, {
+      useValue: () => Promise.reject(new Error('offline')),
+    });
+    const { alerts, fakes } = setup();
+    await expect(alerts.presentAlert('Error', 'lost')).resolves.toBeUndefined();
+    expect(fakes.alerts.made).toHaveLength(0);
   });
 });

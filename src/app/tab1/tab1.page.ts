@@ -8,7 +8,8 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { BannerComponent } from '../components/banner/banner.component';
 import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
 import { RetryLineComponent } from '../components/retry-line/retry-line.component';

@@ -1,5 +1,8 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonList, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
 import { listOf, stringOf } from '../services/assets/record-fields';
 import { AssetsService } from '../services/assets/assets.service';
 import { MenuEntry } from '../services/assets/menu-entry';

@@ -118,11 +118,15 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
             },
             now,
           );
-          const after = recordBuilder(ctx, request).userPreview(type, body.assetid, preview);
+          const updated = recordBuilder(ctx, request);
+          const after = updated.userPreview(type, body.assetid, preview);
+          // The title's place after this report, so the player can hand it on without asking.
+          const resume = item.type === 'asset' ? updated.resume(item.row) : undefined;
           return ok({
             assetid: body.assetid,
             duration: Number(body.duration),
             ...(after ? { userPreview: after } : {}),
+            ...resume,
           });
         }
       }

@@ -3,6 +3,7 @@ import fastJson from 'fast-json-stringify';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import { ok } from '../envelope';
 import type { AssetRow, ChannelRow } from '../../domain/catalogue';
+import type { RecordBuilder } from '../../domain/records';
 import type { CatalogueItem } from '../../repositories/catalogue';
 import {
   okBytes,
@@ -27,9 +28,27 @@ import {
 } from '../schemas';
 
 const asList = { emptyResult: 'list', token: 'required' } as const;
+/** Continue Watching holds at most this many titles. */
+const CONTINUE_WATCHING_LIMIT = 20;
 
 const menusReply = Reply(Type.Array(MenuEntry));
 const writeMenus = fastJson(menusReply[200]);
+
+/** Started titles the viewer may resume, most recently watched first. */
+function continueWatching(
+  ctx: ServiceContext,
+  builder: RecordBuilder,
+  userId: number,
+): CatalogueItem[] {
+  const titles: CatalogueItem[] = [];
+  for (const assetid of ctx.activity.startedTitles(userId)) {
+    const row = ctx.catalogue.asset(assetid);
+    if (!row || builder.resume(row) === undefined) continue;
+    titles.push({ type: 'asset', row });
+    if (titles.length === CONTINUE_WATCHING_LIMIT) break;
+  }
+  return titles;
+}
 
 /** Menus, featured titles, carousels, channels, the personal list, search and related titles. */
 export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
@@ -90,10 +109,14 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const builder = recordBuilder(ctx, request);
       const { carousel } = request.query;
       // `carousel=false` asks for the newly added titles.
-      const items: CatalogueItem[] =
-        carousel === 'false'
-          ? ctx.catalogue.newest().map((row) => ({ type: 'asset', row }))
-          : ctx.catalogue.carousel(carousel);
+      let items: CatalogueItem[];
+      if (carousel === 'false') {
+        items = ctx.catalogue.newest().map((row) => ({ type: 'asset', row }));
+      } else if (ctx.catalogue.isContinueWatching(carousel)) {
+        items = continueWatching(ctx, builder, viewerId(request));
+      } else {
+        items = ctx.catalogue.carousel(carousel);
+      }
       const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
       return sendJson(
         reply,

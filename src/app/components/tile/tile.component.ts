@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { textOf } from '../../services/assets/record-fields';
+import { resumePercent, textOf } from '../../services/assets/record-fields';
 import { PosterComponent } from '../poster/poster.component';
 
-/** A title's portrait picture as one button, named after the title for screen readers. */
+/**
+ * A title's portrait picture as one button, named after the title for screen readers; a
+ * started title shows how much of it was watched along its bottom edge.
+ */
 @Component({
   selector: 'app-tile',
   template: `
@@ -14,6 +17,11 @@ import { PosterComponent } from '../poster/poster.component';
       (click)="pressed.emit()"
     >
       <app-poster [src]="record().portrait_logo_image" [loading]="loading()" />
+      @if (watched(); as percent) {
+        <span class="tile__progress" aria-hidden="true">
+          <span class="tile__progress-fill" [style.width.%]="percent"></span>
+        </span>
+      }
     </button>
   `,
   styleUrl: 'tile.component.scss',
@@ -27,10 +35,18 @@ export class TileComponent {
   /** Said when the record has no name. */
   readonly fallbackLabel = input('Title');
   readonly loading = input<'lazy' | 'eager'>('lazy');
+  /** Whether the share watched shows; the banner's large pictures go without. */
+  readonly showProgress = input(true);
   readonly pressed = output();
 
-  protected readonly label = computed(
-    () =>
-      textOf(this.record().assetname) || textOf(this.record().channelname) || this.fallbackLabel(),
+  protected readonly watched = computed(() =>
+    this.showProgress() ? resumePercent(this.record()) : undefined,
   );
+
+  protected readonly label = computed(() => {
+    const name =
+      textOf(this.record().assetname) || textOf(this.record().channelname) || this.fallbackLabel();
+    const percent = this.watched();
+    return percent === undefined ? name : `${name}, ${Math.round(percent)}% watched`;
+  });
 }

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ServiceReach } from '../../services/service-reach';
 
 @Component({
   selector: 'app-home',
@@ -8,4 +9,6 @@ import { IonContent } from '@ionic/angular';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
 })
-export class HomePage {}
+export class HomePage {
+  protected readonly reach = inject(ServiceReach);
+}

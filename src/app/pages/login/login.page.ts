@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Constants } from '../../services/constants';
 import { DefaultsService } from '../../services/defaults.service';
 import { LINK_OPENER } from '../../services/platform/link-opener';

@@ -94,6 +94,8 @@ class FakeAssets extends HandAnswered {
   readonly channels: PendingCall<AssetRecord[]>[] = [];
   readonly reports: ViewDurationReport[] = [];
   reportFails = false;
+  /** What the service answers to a report. */
+  reportResult: unknown = {};
   readonly getVideoDetails = vi.fn((record: AssetRecord) => this.track(this.titles, [record]));
   readonly getChannelAssets = vi.fn((code: string, urls: boolean, type: string) =>
     this.track(this.channels, [code, urls, type]),
@@ -104,7 +106,7 @@ class FakeAssets extends HandAnswered {
       if (this.reportFails) {
         subscriber.error(new Error('offline'));
       } else {
-        subscriber.next({ statusCode: 200, result: {} });
+        subscriber.next({ statusCode: 200, result: this.reportResult });
         subscriber.complete();
       }
     });
@@ -130,6 +132,7 @@ interface Setup {
 function setup(
   record: AssetRecord | undefined,
   defaults: { videotype?: string; dummy?: string } = { videotype: 'm3u8', dummy: 'dummy.jpg' },
+  resumeFrom = 0,
 ): Setup {
   const { fakes, providers } = platformFakes();
   const assets = new FakeAssets();
@@ -154,6 +157,7 @@ function setup(
     ],
   });
   TestBed.inject(Constants).setAssetDetails(record);
+  TestBed.inject(Constants).resumeFrom = resumeFrom;
   const fixture = TestBed.createComponent(PlayerPage);
   fixture.detectChanges();
   expect(created).toHaveLength(1);
@@ -595,6 +599,66 @@ describe('PlayerPage: position reports', () => {
     expect(s.assets.reports).toEqual([]);
     s.playFor(4);
     expect(s.assets.reports.map((r) => r.duration)).toEqual(['16']);
+  });
+});
+
+describe('PlayerPage: resuming', () => {
+  const DEFAULTS = { videotype: 'm3u8', dummy: 'dummy.jpg' };
+
+  it('starts a title in full where the viewer chose, once, and reports from there', () => {
+    const s = setup(FREE_TITLE, DEFAULTS, 754);
+    expect(TestBed.inject(Constants).resumeFrom).toBe(0);
+    answerTitle(s, { ...FREE_TITLE, ...SOURCES });
+    expect(s.player.source().options).toEqual({ startTime: 754 });
+    s.player.start(754);
+    s.playFor(10);
+    expect(s.assets.reports.map((r) => [r.duration, r.preduration])).toEqual([['764', '0']]);
+  });
+
+  it('starts a preview where the preview starts, whatever was chosen', () => {
+    const s = setup(PREVIEW_TITLE, DEFAULTS, 754);
+    answerTitle(s, { ...PREVIEW_TITLE, ...SOURCES });
+    expect(s.player.source().options).toEqual({ startTime: 10 });
+  });
+
+  it('starts a channel at its first item from 0', () => {
+    const s = setup({ channelcode: 'qm-news' }, DEFAULTS, 754);
+    answerChannel(s, [{ channelassets: [entry('a')] }]);
+    expect(s.player.source().options).toBeUndefined();
+  });
+
+  it('keeps the record up to date with where the service says the title stands', () => {
+    const record: AssetRecord = { ...FREE_TITLE, resume_position: 5, resume_percent: 16.7 };
+    const s = setup(record);
+    answerTitle(s, { ...record, ...SOURCES });
+    s.player.start(5);
+    s.assets.reportResult = { assetid: 'harbour-lights', resume_position: 15, resume_percent: 50 };
+    s.playFor(10);
+    expect(record).toMatchObject({ resume_position: 15, resume_percent: 50 });
+    // Watched to the end: the title stands nowhere any more.
+    s.assets.reportResult = { assetid: 'harbour-lights', duration: 30 };
+    s.player.position = 30;
+    s.player.emit('ended');
+    expect(s.assets.reports.at(-1)).toMatchObject({ duration: '30', preduration: '15' });
+    expect(record).not.toHaveProperty('resume_position');
+    expect(record).not.toHaveProperty('resume_percent');
+  });
+
+  it('reports the end of a title watched in full, but not of a preview or a channel item', () => {
+    const full = setup(FREE_TITLE);
+    answerTitle(full, { ...FREE_TITLE, ...SOURCES });
+    full.player.start(0);
+    full.player.position = 30;
+    full.player.emit('ended');
+    expect(full.assets.reports.map((r) => r.duration)).toEqual(['30']);
+    TestBed.resetTestingModule();
+
+    const preview = setup(PREVIEW_TITLE);
+    answerTitle(preview, { ...PREVIEW_TITLE, ...SOURCES });
+    preview.player.start(10);
+    preview.player.position = 30;
+    preview.player.emit('ended');
+    expect(preview.assets.reports).toEqual([]);
   });
 });
 

@@ -8,7 +8,10 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon, ModalController, NavController, ViewWillLeave } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../../buy-modal/buy-modal.page';
@@ -27,6 +30,7 @@ import {
   titlePlayerUrls,
 } from './playlist';
 import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
+import { adoptResume } from './resume-update';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
 export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
@@ -55,6 +59,8 @@ export const PLAYER_CONFIG: PlayerConfig = {
   templateUrl: 'player.page.html',
   styleUrl: 'player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Dialogs are made here only; a root ModalController would put them in the start-up code.
+  providers: [ModalController],
   imports: [IonIcon],
 })
 export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
@@ -82,8 +88,17 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   /** The fill slides to each new share over one tick. */
   protected readonly transition = `${COUNTDOWN_TICK_MS}ms`;
   private readonly reporter = new PositionReporter(this.constants.appName, (report) => {
+    const record = this.assetData;
     // Not retried and not shown: the next tick reports again.
-    this.assetsService.playerDuration(report).subscribe({ error: () => undefined });
+    this.assetsService.playerDuration(report).subscribe({
+      // The screens the player returns to show where the title now stands.
+      next: (reply) => {
+        if (record && reply?.statusCode === 200) {
+          adoptResume(record, reply.result);
+        }
+      },
+      error: () => undefined,
+    });
   });
   readonly manageUserActivityInterval = REPORT_INTERVAL_MS;
 
@@ -93,6 +108,8 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   private previewStartTime = 0;
   /** Seconds. */
   private previewTimeleft = 0;
+  /** Seconds at which a title playing in full starts: where the viewer chose to resume. */
+  private resumeFrom = 0;
   private playlist: PlaylistItem[] = [];
   private player: VideoPlayer | undefined;
   private cursor = -1;
@@ -139,6 +156,9 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
 
   getAssetData(): void {
     this.assetData = this.constants.getAssetDetails();
+    // Taken once: a later opening, from another screen, starts at the beginning.
+    this.resumeFrom = this.constants.resumeFrom;
+    this.constants.resumeFrom = 0;
     const record = nestedObject(this.assetData);
     if (!record) {
       // Nothing was chosen (a stale address): say so rather than show a black screen.
@@ -152,7 +172,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     }
   }
 
-  private fetchPlaylist(assets: readonly unknown[] | null | undefined): void {
+  private fetchPlaylist(assets: readonly unknown[] | null | undefined, resumeFrom = 0): void {
     if (!Array.isArray(assets) || assets.length === 0) {
       return;
     }
@@ -166,6 +186,10 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
       if (item) {
         this.playlist.push(item);
       }
+    }
+    const first = this.playlist[0];
+    if (first && resumeFrom > 0) {
+      first.options = { startTime: resumeFrom };
     }
     if (this.playlist.length > 0) {
       this.playItem();
@@ -219,7 +243,8 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
           return;
         }
         title.playerurls = urls;
-        this.fetchPlaylist([title]);
+        // A preview starts where the preview does, whatever the viewer chose.
+        this.fetchPlaylist([title], this.isPreviewEnable() ? 0 : this.resumeFrom);
       },
       error: () => undefined,
     });
@@ -288,6 +313,10 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     });
     on('ended', () => {
       this.reporter.stop();
+      // A title watched to its end says so, so that it is not offered for resuming.
+      if (!this.isPreviewEnable() && !isSet(this.assetData?.channelcode)) {
+        this.manageUserActivity();
+      }
       this.playItem();
     });
   }

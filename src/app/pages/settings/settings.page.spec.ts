@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { CardRecord, UserRecord } from '../../services/account';
 import { ApiEnvelope } from '../../services/api-envelope';

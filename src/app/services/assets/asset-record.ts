@@ -72,6 +72,8 @@ export interface AssetRecord {
   maturityrating?: string;
   description?: string;
   formatedduration?: string;
+  /** Length in seconds. */
+  duration?: number;
   landscape_logo_image?: string;
   portrait_logo_image?: string;
   video?: { thumbnailScrubbing?: string[] };
@@ -88,6 +90,10 @@ export interface AssetRecord {
   userPreview?: UserPreview;
   availability?: { type?: string; buyplans?: BuyPlans };
   userassetType?: string;
+  /** Seconds into a started title where the viewer stopped. */
+  resume_position?: number;
+  /** Share of a started title watched, in per cent. */
+  resume_percent?: number;
   /** Set by the app only: the purchase dialog opens on its Gift tab. */
   gifting?: boolean;
   // Playback fields

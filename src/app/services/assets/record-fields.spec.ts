@@ -7,6 +7,8 @@ import {
   pictureOf,
   recordOf,
   rentNotice,
+  resumePercent,
+  resumePosition,
   sameItem,
   stringOf,
   textOf,
@@ -170,5 +172,47 @@ describe('rentNotice', () => {
     { record: {}, notice: undefined },
   ])('reads $notice for $record', ({ record, notice }) => {
     expect(rentNotice(record)).toBe(notice);
+  });
+});
+
+describe('resume fields', () => {
+  // Sent by a service that knows them; anything it cannot mean is ignored, never shown.
+  it.each<{ record: Record<string, unknown>; position: number | undefined }>([
+    { record: { resume_position: 754 }, position: 754 },
+    { record: { resume_position: 754.9 }, position: 754 },
+    { record: { resume_position: 1 }, position: 1 },
+    { record: { resume_position: 20, duration: 30 }, position: 20 },
+    { record: { resume_position: 0.5 }, position: undefined },
+    { record: { resume_position: 0 }, position: undefined },
+    { record: { resume_position: -12 }, position: undefined },
+    { record: { resume_position: Number.NaN }, position: undefined },
+    { record: { resume_position: Number.POSITIVE_INFINITY }, position: undefined },
+    { record: { resume_position: '754' }, position: undefined },
+    { record: { resume_position: true }, position: undefined },
+    { record: { resume_position: { at: 754 } }, position: undefined },
+    { record: { resume_position: 30, duration: 30 }, position: undefined },
+    { record: { resume_position: 45, duration: 30 }, position: undefined },
+    // A length that means nothing does not hold a position back.
+    { record: { resume_position: 45, duration: 0 }, position: 45 },
+    { record: { resume_position: 45, duration: '30' }, position: 45 },
+    { record: {}, position: undefined },
+  ])('position of $record: $position', ({ record, position }) => {
+    expect(resumePosition(record)).toBe(position);
+  });
+
+  it.each<{ value: unknown; percent: number | undefined }>([
+    { value: 42.3, percent: 42.3 },
+    { value: 100, percent: 100 },
+    { value: 0.1, percent: 0.1 },
+    { value: 0, percent: undefined },
+    { value: -5, percent: undefined },
+    { value: 100.5, percent: undefined },
+    { value: 250, percent: undefined },
+    { value: Number.NaN, percent: undefined },
+    { value: '42', percent: undefined },
+    { value: null, percent: undefined },
+    { value: undefined, percent: undefined },
+  ])('percent $value: $percent', ({ value, percent }) => {
+    expect(resumePercent({ resume_percent: value } as AssetRecord)).toBe(percent);
   });
 });

@@ -109,6 +109,33 @@ export function rentNotice(record: AssetRecord): string | undefined {
   return undefined;
 }
 
+/** A finite number as sent; numeric texts and anything else do not count. */
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Where the viewer stopped the title, in whole seconds, when the record offers it: a number of
+ * at least one second, and short of the title's end when its length is known.
+ */
+export function resumePosition(record: AssetRecord): number | undefined {
+  const position = finiteNumber(record.resume_position);
+  if (position === undefined || position < 1) {
+    return undefined;
+  }
+  const length = finiteNumber(record.duration);
+  if (length !== undefined && length > 0 && position >= length) {
+    return undefined;
+  }
+  return Math.floor(position);
+}
+
+/** How much of the title the viewer has watched, above 0 and at most 100 %, when sent. */
+export function resumePercent(record: AssetRecord): number | undefined {
+  const percent = finiteNumber(record.resume_percent);
+  return percent !== undefined && percent > 0 && percent <= 100 ? percent : undefined;
+}
+
 /** The fields that hold one viewer's own state of an item, not the catalogue's. */
 const PERSONAL_FIELDS = [
   'mylist',
@@ -119,6 +146,8 @@ const PERSONAL_FIELDS = [
   'rent_remainingType',
   'gift',
   'userPreview',
+  'resume_position',
+  'resume_percent',
 ] as const;
 
 /** The record carries the viewer's own state: it came from a call made with the token. */

@@ -7,6 +7,7 @@ import {
   VideoJsPlayerFactory,
   VjsMedia,
   VjsPlayer,
+  loadVideoJs,
 } from './video-js-player';
 import { PlayerConfig, PlayerEvent, PlayerSource, VideoPlayer } from './video-player';
 
@@ -445,5 +446,15 @@ describe('VideoJsPlayerFactory', () => {
       s.player.destroy();
       expect(exit).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('loadVideoJs', () => {
+  it('stops video.js from keeping the lines it logs', async () => {
+    const library = await import('video.js');
+    library.default.log.history.enable();
+    await loadVideoJs();
+    library.default.log.debug('kept?');
+    expect(library.default.log.history()).toEqual([]);
   });
 });

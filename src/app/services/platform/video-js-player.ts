@@ -50,6 +50,8 @@ export async function loadVideoJs(): Promise<VideoJsLibrary> {
     import('video.js'),
     import('video.js/dist/video-js.css', { with: { loader: 'text' } }),
   ]);
+  // Otherwise video.js keeps every line it logs, debug lines included, for the page's lifetime.
+  library.default.log.history.disable();
   return { videojs: library.default as unknown as VideoJsFunction, css: styles.default };
 }
 

@@ -1,10 +1,13 @@
 import { Provider, Type } from '@angular/core';
-import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
 import { LINK_OPENER, LinkOpener } from '../platform/link-opener';
 import { LOCAL_STORAGE } from '../platform/local-storage';
+import { ALERT_CONTROLLER, LOADING_CONTROLLER } from '../overlay-controllers';
 
 export const TEST_SETTINGS: AppSettings = {
   serverUrl: 'https://svc.test/api/',
@@ -141,6 +144,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     modals: new FakeModalController(),
     links: new FakeLinkOpener(),
   };
+  // Screens that open dialogs provide their own ModalController; this reaches those too.
+  TestBed.overrideProvider(ModalController, { useValue: fakes.modals });
   return {
     fakes,
     providers: [
@@ -148,8 +153,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
       { provide: LOCAL_STORAGE, useValue: fakes.storage },
       { provide: DEVICE_INFO, useValue: fakes.device },
       { provide: NavController, useValue: fakes.nav },
-      { provide: LoadingController, useValue: fakes.loading },
-      { provide: AlertController, useValue: fakes.alerts },
+      { provide: LOADING_CONTROLLER, useValue: () => Promise.resolve(fakes.loading) },
+      { provide: ALERT_CONTROLLER, useValue: () => Promise.resolve(fakes.alerts) },
       { provide: ModalController, useValue: fakes.modals },
       { provide: LINK_OPENER, useValue: fakes.links },
     ],

@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+import { ServiceReach } from '../../services/service-reach';
+import { HomePage } from './home.page';
+
+describe('HomePage', () => {
+  function render() {
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    return { fixture, reach: TestBed.inject(ServiceReach) };
+  }
+
+  it('shows nothing while start-up is under way', () => {
+    const { fixture } = render();
+    expect((fixture.nativeElement as HTMLElement).textContent?.trim()).toBe('');
+  });
+
+  it('says that the service cannot be reached while start-up retries, and clears once it answers', () => {
+    const { fixture, reach } = render();
+    const page = fixture.nativeElement as HTMLElement;
+    reach.failed();
+    fixture.detectChanges();
+    const notice = page.querySelector('[role="status"]');
+    expect(notice?.querySelector('h1')?.textContent).toBe('Quillmoor cannot be reached');
+    expect(notice?.textContent).toContain('keeps trying');
+    reach.reached();
+    fixture.detectChanges();
+    expect(page.textContent?.trim()).toBe('');
+  });
+});
