@@ -1,13 +1,12 @@
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import compress from '@fastify/compress';
-import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
-  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { failure } from './api/envelope';
@@ -21,6 +20,7 @@ import {
   type AppOptions,
 } from './config';
 import { listeningAddresses, publicBase, type ServiceContext } from './context';
+import { crossOrigin } from './cross-origin';
 import {
   BUSY_RETRY_AFTER_SECONDS,
   databaseFileCheck,
@@ -30,6 +30,7 @@ import {
 import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
 import { seedDemoData, seedGeneratedChannels } from './db/seed';
+import { WriteStamp } from './db/write-stamp';
 import { AccountsRepository } from './repositories/accounts';
 import { ActivityRepository } from './repositories/activity';
 import { CatalogueRepository } from './repositories/catalogue';
@@ -43,8 +44,6 @@ import { securityHeaders } from './security-headers';
 import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
 export type { AppOptions } from './config';
-
-type CorsCallback = (error: Error | null, options: FastifyCorsOptions) => void;
 
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
@@ -73,14 +72,18 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 const COMPRESSIBLE = /^(application\/(json|javascript)|text\/(html|css|javascript|plain))\b/;
 
 const DATABASE_CHECK_INTERVAL_MS = 2000;
+/** How long one look at the file and at other connections' commits serves concurrent requests. */
+const SHARED_LOOK_MS = 1;
 const STORAGE_LOST =
   'The service has stopped because of a problem with its storage. Please try again later.';
 
 /**
  * A database file deleted or replaced under the running service: every request is refused from
  * then on, and `onDatabaseLost` (the listening server stops) is told once, even when idle.
+ * While all is well, each request starts by looking for other connections' commits. Under
+ * load from several clients at once, requests arriving within a millisecond share one look.
  */
-function watchDatabaseFile(app: FastifyInstance, options: AppOptions): void {
+function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: WriteStamp): void {
   const check = databaseFileCheck(options.dbPath);
   let lost: string | null = null;
   const notice = () => {
@@ -92,13 +95,30 @@ function watchDatabaseFile(app: FastifyInstance, options: AppOptions): void {
     }
     return lost;
   };
-  app.addHook('onRequest', async (request, reply) => {
-    if (!notice()) return;
+  let connections = 0;
+  app.server.on('connection', (socket: Socket) => {
+    connections++;
+    socket.once('close', () => connections--);
+  });
+  let lastLook = -Infinity;
+  app.addHook('onRequest', (request, reply, done) => {
+    const now = performance.now();
+    // Requests from several clients at once share a look taken less than a millisecond ago.
+    if (lost === null && (connections < 2 || now - lastLook >= SHARED_LOOK_MS)) {
+      lastLook = now;
+      // What other connections committed shows from here on.
+      if (!notice()) writes.refresh();
+    }
+    if (lost === null) {
+      done();
+      return;
+    }
     if (pathOf(request).startsWith('/api/')) {
       const empty = request.routeOptions.config?.emptyResult ?? 'object';
-      return reply.code(503).send(failure(503, STORAGE_LOST, empty));
+      reply.code(503).send(failure(503, STORAGE_LOST, empty));
+      return;
     }
-    return sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
+    sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
   });
   const timer = setInterval(notice, DATABASE_CHECK_INTERVAL_MS);
   timer.unref();
@@ -122,16 +142,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
       );
     }
     if (options.largeCatalogue) seedGeneratedChannels(db, options.largeCatalogue);
-    const catalogue = new CatalogueRepository(db);
+    const writes = new WriteStamp(db);
+    const catalogue = new CatalogueRepository(db, writes);
     ctx = {
       db,
+      writes,
       accounts,
       catalogue,
       devices: new DevicesRepository(db, {
         codeTtlMs: options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS,
         tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS,
+        writes,
       }),
-      activity: new ActivityRepository(db, () => catalogue.changed()),
+      activity: new ActivityRepository(db, writes, () => catalogue.changed()),
       purchases: new PurchasesRepository(db),
       now,
       mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
@@ -154,7 +177,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   if (options.logger) logRequests(app);
   app.addHook('onClose', async () => db.close());
-  watchDatabaseFile(app, options);
+  watchDatabaseFile(app, options, ctx.writes);
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (address && typeof address === 'object') {
@@ -163,13 +186,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('viewer', null);
 
-  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
-  app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
-    const url = request.url;
-    // Pictures and media are public: any page may load them (HLS players fetch with CORS).
-    const open = url.startsWith('/media/') || url.startsWith('/resources/');
-    callback(null, { origin: open ? '*' : origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
-  });
+  crossOrigin(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   securityHeaders(app, { publicUrl: ctx.publicUrl, appDir: builtAppDir(options.appDir) });
   // Before any route, so that each gets its hook. Pictures and media are sent as they are.
   app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/database';
+import type { WriteStamp } from './db/write-stamp';
 import type { Availability, ItemType, PreviewSettings } from './domain/catalogue';
 import type { MediaGrants } from './domain/media-grants';
 import { column, RecordBuilder } from './domain/records';
@@ -12,6 +13,8 @@ import type { PurchasesRepository } from './repositories/purchases';
 /** What routes and pages share: the repositories, the clock and the public address. */
 export interface ServiceContext {
   db: Database;
+  /** Whether anything was written since a kept value was read. */
+  writes: WriteStamp;
   catalogue: CatalogueRepository;
   accounts: AccountsRepository;
   devices: DevicesRepository;

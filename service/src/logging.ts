@@ -6,14 +6,19 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
  */
 const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid', 'grant']);
 
+/** Whether a query may name a credential: any of the keys, or an escape that could spell one. */
+const MAY_HOLD_SECRET = /token|uuid|deviceid|grant|%|\+/i;
+
 export function redactUrl(url: string): string {
-  const [pathPart, query] = url.split('?', 2);
-  if (query === undefined) return url;
+  const mark = url.indexOf('?');
+  if (mark === -1) return url;
+  const query = url.slice(mark + 1);
+  if (!MAY_HOLD_SECRET.test(query)) return url;
   const params = new URLSearchParams(query);
   for (const key of new Set(params.keys())) {
     if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
   }
-  return `${pathPart}?${params.toString()}`;
+  return `${url.slice(0, mark)}?${params.toString()}`;
 }
 
 /** Fields of the request line that the readable form shows in its message already. */
@@ -40,12 +45,13 @@ export function loggerSettings(env: NodeJS.ProcessEnv): FastifyServerOptions['lo
  * with its credentials masked, status and time.
  */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const url = redactUrl(request.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     request.log.info(
       { method: request.method, url, statusCode: reply.statusCode, ms },
       `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
     );
+    done();
   });
 }

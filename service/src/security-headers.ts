@@ -128,8 +128,9 @@ export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOpt
     return policies.app;
   };
   // On the root instance, so that every route (not only this plugin's own) gets them.
-  app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply, done) => {
     reply.headers(policyFor(request.url));
+    done();
   });
 }
 

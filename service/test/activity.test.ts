@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { AssetRecord, ChannelRecord } from '../src/domain/records';
+import { FRIEND_EMAIL } from '../src/db/demo-catalogue';
 import { createService, type TestService } from './helpers';
 
 function mylistBody(assetid: string, mylist: boolean) {
@@ -200,5 +201,55 @@ describe('catalogue lists kept between calls', () => {
     expect([after.carousel?.viewcount, after.search?.viewcount, after.channel?.viewcount]).toEqual([
       7, 7, 9,
     ]);
+  });
+
+  it("show each account its own fields, never another's", async () => {
+    const service = await createService();
+    const demo = await service.pair();
+    const friend = await service.pair(undefined, FRIEND_EMAIL);
+    const mine = async (token: string) => {
+      const { result } = await service.call<AssetRecord[]>('POST', 'assets', {
+        token,
+        carousel: 'Trending Now',
+      });
+      const record = result.find((item) => item.assetid === 'harbour-lights');
+      return { mylist: record?.mylist, rating: record?.rating };
+    };
+    // Both read the list first, so that whatever is kept is kept for both. The demo account
+    // has the title in its list and likes it; the friend's has nothing of it.
+    expect([await mine(demo), await mine(friend)]).toEqual([
+      { mylist: true, rating: 'approve' },
+      { mylist: false, rating: 'none' },
+    ]);
+    await service.activity(friend, mylistBody('harbour-lights', true));
+    expect([await mine(friend), await mine(demo)]).toEqual([
+      { mylist: true, rating: 'none' },
+      { mylist: true, rating: 'approve' },
+    ]);
+    await service.activity(demo, mylistBody('harbour-lights', false));
+    await service.activity(friend, ratingBody('harbour-lights', 'disapprove'));
+    expect([await mine(demo), await mine(friend)]).toEqual([
+      { mylist: false, rating: 'approve' },
+      { mylist: true, rating: 'disapprove' },
+    ]);
+  });
+
+  it("show a rental's time left as it runs, in a list read again and again", async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const left = async () => {
+      const { result } = await service.call<AssetRecord[]>('POST', 'assets', {
+        token,
+        carousel: 'Trending Now',
+      });
+      const record = result.find((item) => item.assetid === 'last-ferry');
+      return [record?.rent, record?.rent_remainingTime, record?.rent_remainingType];
+    };
+    const [, days] = await left();
+    expect(await left()).toEqual([true, days, 'days']);
+    service.clock.now += 86_400_000;
+    expect(await left()).toEqual([true, Number(days) - 1, 'days']);
+    service.clock.now += Number(days) * 86_400_000;
+    expect(await left()).toEqual([false, 0, 'seconds']);
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { PlayableAssetRecord } from '../src/domain/records';
+import { FRIEND_EMAIL } from '../src/db/demo-catalogue';
 import { REPO_DIR } from '../src/paths';
 import { createService, queryString, tempDir } from './helpers';
 
@@ -52,6 +53,40 @@ describe('compressed replies', () => {
       const decoded = JSON.parse(decode(encoding, packed.rawPayload));
       expect(decoded).toEqual(plain.json());
       expect(decoded.result).toHaveLength(306);
+    },
+  );
+
+  it.each(['br', 'gzip'])(
+    'sends a list read again compressed as it now is, for each viewer (%s)',
+    async (encoding) => {
+      const service = await createService();
+      const demo = await service.pair();
+      const friend = await service.pair(undefined, FRIEND_EMAIL);
+      const listed = async (token: string) => {
+        const reply = await service.app.inject({
+          method: 'POST',
+          url: `/api/assets?${queryString({ appname: 'quillmoor', token, carousel: 'Trending Now' })}`,
+          payload: {},
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        const { result } = JSON.parse(decode(encoding, reply.rawPayload)) as {
+          result: { assetid: string; mylist: boolean }[];
+        };
+        return result.find((item) => item.assetid === 'copper-sky')?.mylist;
+      };
+      expect([await listed(demo), await listed(demo), await listed(friend)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      await service.activity(demo, {
+        activity: 'mylist',
+        assetid: 'copper-sky',
+        mylist: true,
+        userassetType: 'asset',
+      });
+      expect([await listed(demo), await listed(friend)]).toEqual([true, false]);
     },
   );
 

@@ -1,35 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RecordBuilder, type AssetRecord } from '../src/domain/records';
+import { RecordBuilder, type AssetRecord, type SharedAssetFields } from '../src/domain/records';
 import { createService } from './helpers';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Replaces every title record the service builds with `change` of it. */
-function changeTitles(change: (record: AssetRecord) => object) {
-  const title = RecordBuilder.prototype.title;
-  vi.spyOn(RecordBuilder.prototype, 'title').mockImplementation(function (
+/** Replaces the fields every title record the service builds shares with `change` of them. */
+function changeTitles(change: (record: SharedAssetFields) => object) {
+  const sharedTitle = RecordBuilder.prototype.sharedTitle;
+  vi.spyOn(RecordBuilder.prototype, 'sharedTitle').mockImplementation(function (
     this: RecordBuilder,
     row,
   ) {
-    return change(title.call(this, row)) as AssetRecord;
+    return change(sharedTitle.call(this, row)) as SharedAssetFields;
   });
 }
 
 describe('reply schemas', () => {
-  it('refuse a reply that breaks its own schema instead of sending it', async () => {
-    changeTitles(({ assetid: _dropped, ...broken }) => broken);
-    const service = await createService();
-    const token = await service.pair();
-    const reply = await service.raw('POST', 'assetDetails', { token, assetid: 'copper-sky' }, {});
-    expect(reply.statusCode).toBe(500);
-    expect(reply.json()).toEqual({
-      statusCode: 500,
-      result: {},
-      error: 'Something went wrong on our side. Please try again.',
-    });
-  });
+  it.each([
+    ['a title', 'assetDetails', { assetid: 'copper-sky' }, {}, {}],
+    ['a list written from kept parts', 'assets', { carousel: 'Trending Now' }, {}, []],
+    ['a search', 'assetsearch', {}, { search: 'copper' }, []],
+  ])(
+    'refuse %s that breaks its own schema instead of sending it',
+    async (_what, call, query, body, empty) => {
+      changeTitles(({ assetid: _dropped, ...broken }) => broken);
+      const service = await createService();
+      const token = await service.pair();
+      const reply = await service.raw('POST', call, { token, ...query }, body);
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({
+        statusCode: 500,
+        result: empty,
+        error: 'Something went wrong on our side. Please try again.',
+      });
+    },
+  );
 
   it('send fields a record has beyond those its schema lists', async () => {
     changeTitles((record) => ({ ...record, castlist: ['Ada', 'Bo'] }));

@@ -11,7 +11,14 @@ import { buildApp } from '../src/app';
 import { listeningAddresses } from '../src/context';
 import { loggerSettings } from '../src/logging';
 import { REPO_DIR } from '../src/paths';
-import { createService, PASSWORD, queryString, statusText, tempDir } from './helpers';
+import {
+  createService,
+  PASSWORD,
+  queryString,
+  statusText,
+  tempDir,
+  type TestService,
+} from './helpers';
 
 interface DeviceStatus {
   devicestatus: string;
@@ -729,6 +736,47 @@ describe('tokens and device rows', () => {
     }
     expect(accepted).toEqual([false, false, true, true, true, true, true]);
     expect(service.sql('SELECT count(*) AS n FROM access_tokens')).toEqual([{ n: 5 }]);
+  });
+
+  it.each([
+    [
+      'pushed out by newer tokens of its device',
+      async (service: TestService, deviceid: string, uuid: string) => {
+        for (let n = 0; n < 5; n++) {
+          await service.call('POST', 'getaccesstoken', { deviceID: deviceid, uuid });
+        }
+      },
+    ],
+    [
+      'deleted by another connection',
+      async (service: TestService) => {
+        const writer = new BetterSqlite3(service.dbPath);
+        writer.prepare('DELETE FROM access_tokens').run();
+        writer.close();
+      },
+    ],
+    [
+      'of a device unpaired by another connection',
+      async (service: TestService) => {
+        const writer = new BetterSqlite3(service.dbPath);
+        writer.prepare("UPDATE devices SET status = 'inactive', user_id = NULL").run();
+        writer.close();
+      },
+    ],
+  ])('a token in use is refused at once when %s', async (_case, revoke) => {
+    const service = await createService();
+    const deviceid = randomUUID();
+    const token = await service.pair(deviceid);
+    const { uuid } = service.sql<{ uuid: string }>('SELECT uuid FROM devices')[0]!;
+    for (let n = 0; n < 2; n++) {
+      expect((await service.call('POST', 'getuser', { token })).statusCode).toBe(200);
+    }
+    await revoke(service, deviceid, uuid);
+    expect(await service.call('POST', 'getuser', { token })).toEqual({
+      statusCode: 401,
+      result: {},
+      error: 'The access token is not valid or has expired.',
+    });
   });
 
   it('limits the new devices one client may add, not the calls of a known one', async () => {

@@ -233,7 +233,61 @@ describe('cross-origin calls', () => {
         'access-control-request-headers': 'content-type',
       },
     });
+    expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin'] === origin).toBe(allowed);
+    expect(response.headers).toMatchObject({
+      'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
+      'access-control-allow-headers': 'content-type',
+      vary: 'Origin, Access-Control-Request-Headers',
+    });
+  });
+
+  it.each([
+    [
+      'an API call from a listed origin',
+      'GET',
+      '/api/appMenus?appname=quillmoor',
+      {},
+      200,
+      'capacitor://localhost',
+    ],
+    [
+      'an API call from another origin',
+      'GET',
+      '/api/appMenus?appname=quillmoor',
+      {},
+      200,
+      undefined,
+    ],
+    ['a picture', 'GET', '/resources/brisvane/images/default-portrait.jpg', {}, 200, '*'],
+    [
+      'a preflight for a picture',
+      'OPTIONS',
+      '/resources/brisvane/images/default-portrait.jpg',
+      { 'access-control-request-method': 'GET' },
+      204,
+      '*',
+    ],
+    [
+      'an OPTIONS request that is no preflight',
+      'OPTIONS',
+      '/api/appMenus?appname=quillmoor',
+      {},
+      400,
+      undefined,
+    ],
+  ])('answers %s', async (_case, method, url, headers, status, allowOrigin) => {
+    const service = await createService();
+    const origin =
+      allowOrigin === undefined || allowOrigin === '*' ? 'https://elsewhere.example' : allowOrigin;
+    const response = await service.app.inject({
+      method: method as 'GET' | 'OPTIONS',
+      url,
+      headers: { origin, ...headers },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBe(allowOrigin);
+    expect(response.headers['vary']).toMatch(/^Origin\b/);
   });
 });
 

@@ -10,29 +10,46 @@ import { catalogueRoutes } from './routes/catalogue';
 import { detailsRoutes } from './routes/details';
 import { pairingRoutes } from './routes/pairing';
 import { paymentRoutes } from './routes/payments';
+import { compressReplies, CompressedReplies } from './compressed-replies';
 import { revalidate } from './revalidation';
 import type { ApiInstance, TenantQuery } from './schemas';
 
 /** The content API under `/api/`: tenant and token checks first, then the calls. */
 export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const app: ApiInstance = plain.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const query = request.query as TenantQuery;
     if (query.appname !== TENANT) {
-      throw new ApiError(403, `This service does not serve "${query.appname}".`);
+      done(new ApiError(403, `This service does not serve "${query.appname}".`));
+      return;
     }
     const mode = request.routeOptions.config.token ?? 'none';
-    if (mode === 'none') return;
-    if (!query.token) {
-      if (mode === 'optional') return;
-      throw new ApiError(401, 'An access token is required.');
+    if (mode === 'none' || (!query.token && mode === 'optional')) {
+      done();
+      return;
     }
-    const owner = ctx.devices.tokenOwner(query.token, ctx.now());
-    if (!owner) throw new ApiError(401, 'The access token is not valid or has expired.');
+    if (!query.token) {
+      done(new ApiError(401, 'An access token is required.'));
+      return;
+    }
+    let owner;
+    try {
+      owner = ctx.devices.tokenOwner(query.token, ctx.now());
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    if (!owner) {
+      done(new ApiError(401, 'The access token is not valid or has expired.'));
+      return;
+    }
     request.viewer = { userId: owner.userId };
+    done();
   });
 
   app.addHook('onSend', revalidate);
+  // After the ETag, which is that of the plain reply.
+  compressReplies(plain, new CompressedReplies());
 
   pairingRoutes(app, ctx);
   catalogueRoutes(app, ctx);

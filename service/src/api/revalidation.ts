@@ -4,8 +4,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Public reads the same for everyone: a returning client asks whether they changed. */
 const PUBLIC_REVALIDATE = 'public, no-cache';
 
+/** Tags of the last few public replies: each is sent again and again until it changes. */
+const tags = new Map<string, string>();
+const TAGS_KEPT = 32;
+
 function weakTag(body: string): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+  let tag = tags.get(body);
+  if (tag === undefined) {
+    tag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    if (tags.size >= TAGS_KEPT) tags.delete(tags.keys().next().value ?? '');
+    tags.set(body, tag);
+  }
+  return tag;
 }
 
 function matches(header: string | undefined, tag: string): boolean {
@@ -17,11 +27,16 @@ function matches(header: string | undefined, tag: string): boolean {
  * `ETag` on the calls marked `cacheable`, and 304 with no body when the client holds that
  * reply already. Only successful envelopes: a refusal must never be kept.
  */
-export async function revalidate(
+export function revalidate(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
+  done: (error: null, payload: unknown) => void,
+): void {
+  done(null, revalidated(request, reply, payload));
+}
+
+function revalidated(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (!request.routeOptions.config.cacheable || typeof payload !== 'string') return payload;
   if (reply.statusCode !== 200 || !payload.startsWith('{"statusCode":200,')) return payload;
   const tag = weakTag(payload);

@@ -67,25 +67,31 @@ const entitlementFields = {
   rent_remainingType: opt(Type.String()),
 };
 
-/** What titles and channels share, in the order the records are built. */
-const itemFields = {
+/** The viewer's own fields of a title or channel. */
+const personalFields = {
+  mylist: Type.Boolean(),
+  rating: Type.String(),
+  ...entitlementFields,
+  userPreview: opt(UserPreview),
+};
+
+/** What the records of titles and channels hold alike, the same for every viewer. */
+const sharedItemFields = {
   userassetType: OneOf(['asset', 'channel']),
   description: Type.String(),
   viewcount: Type.Number(),
   portrait_logo_image: Type.String(),
   landscape_logo_image: Type.String(),
-  mylist: Type.Boolean(),
-  rating: Type.String(),
   approveCount: Type.Number(),
   disApproveCount: Type.Number(),
-  ...entitlementFields,
   genre: opt(Type.String()),
   maturityrating: opt(Type.String()),
   partner_name: opt(Type.String()),
   availability: opt(Free),
   preview: opt(Free),
-  userPreview: opt(UserPreview),
 };
+
+const itemFields = { ...sharedItemFields, ...personalFields };
 
 /** Where the viewer stopped a started title; absent when it was not started or finished. */
 const resumeFields = {
@@ -93,22 +99,32 @@ const resumeFields = {
   resume_percent: opt(Type.Number({ minimum: 0, maximum: 100 })),
 };
 
-const titleFields = {
+const titlePersonalFields = { ...personalFields, ...resumeFields };
+
+const sharedTitleFields = {
   assetid: Type.String(),
   assetname: Type.String(),
-  ...itemFields,
+  ...sharedItemFields,
   releasedate: opt(Type.String()),
   duration: opt(Type.Number()),
   formatedduration: opt(Type.String()),
   video: opt(Free),
-  ...resumeFields,
 };
 
-const channelFields = {
+const sharedChannelFields = {
   channelcode: Type.String(),
   channelname: Type.String(),
-  ...itemFields,
+  ...sharedItemFields,
 };
+
+const titleFields = { ...sharedTitleFields, ...titlePersonalFields };
+const channelFields = { ...sharedChannelFields, ...personalFields };
+
+/** The parts of a listed record: written once per catalogue row, and for each viewer. */
+export const SharedTitle = Open(sharedTitleFields);
+export const SharedChannel = Open(sharedChannelFields);
+export const PersonalFields = Open(personalFields);
+export const TitlePersonalFields = Open(titlePersonalFields);
 
 export const TitleRecord = Open(titleFields);
 export const ChannelRecord = Open(channelFields);

@@ -29,7 +29,10 @@ export interface UserItemState {
   previewBase: number;
 }
 
-/** Everything one user holds, read once per request. Keys are `${type}:${id}`. */
+/**
+ * Everything one user holds, read once per request. Keys are `${type}:${id}`. Whatever is
+ * added here per item must also count in `RecordBuilder.holds`.
+ */
 export interface UserState {
   items: Map<string, UserItemState>;
   bought: Set<string>;
@@ -54,7 +57,15 @@ export interface UserPreview {
   isPreviewed: boolean;
 }
 
-interface ItemRecord extends Entitlement {
+/** The viewer's own fields of a title's or channel's record. */
+export interface PersonalFields extends Entitlement {
+  mylist: boolean;
+  rating: Rating;
+  userPreview?: UserPreview;
+}
+
+/** The fields of a record that are the same for every viewer. */
+interface SharedFields {
   userassetType: ItemType;
   description: string;
   genre?: string;
@@ -65,9 +76,6 @@ interface ItemRecord extends Entitlement {
   landscape_logo_image: string;
   availability?: Availability;
   preview?: PreviewSettings;
-  userPreview?: UserPreview;
-  mylist: boolean;
-  rating: Rating;
   approveCount: number;
   disApproveCount: number;
 }
@@ -80,7 +88,7 @@ export interface Resume {
   resume_percent: number;
 }
 
-export interface AssetRecord extends ItemRecord, Partial<Resume> {
+export interface SharedAssetFields extends SharedFields {
   assetid: string;
   assetname: string;
   releasedate?: string;
@@ -89,10 +97,13 @@ export interface AssetRecord extends ItemRecord, Partial<Resume> {
   video?: { thumbnailScrubbing: string[] };
 }
 
-export interface ChannelRecord extends ItemRecord {
+export interface SharedChannelFields extends SharedFields {
   channelcode: string;
   channelname: string;
 }
+
+export type AssetRecord = SharedAssetFields & PersonalFields & Partial<Resume>;
+export type ChannelRecord = SharedChannelFields & PersonalFields;
 
 export interface WireSubtitle {
   kind: string;
@@ -236,7 +247,8 @@ export interface GrantSigner {
  */
 export class RecordBuilder {
   constructor(
-    private readonly base: string,
+    /** Where this client reaches the service: pictures and media addresses start with it. */
+    readonly base: string,
     private readonly state: UserState | null,
     private readonly now: number,
     private readonly signer: GrantSigner | null = null,
@@ -322,15 +334,40 @@ export class RecordBuilder {
     return userPreview && !userPreview.isPreviewed ? 'preview' : 'none';
   }
 
-  private common(
-    type: ItemType,
-    id: string,
-    row: AssetRow | ChannelRow,
-  ): Omit<ItemRecord, 'userassetType'> {
+  /** Whether there is a viewer (a call with a token), whose own state the records show. */
+  get hasViewer(): boolean {
+    return this.state !== null;
+  }
+
+  /**
+   * Whether the viewer holds anything of the item. One who holds nothing gets the same own
+   * fields as everyone else who holds nothing of it: those do not change with time.
+   */
+  holds(type: ItemType, id: string): boolean {
+    if (!this.state) return false;
+    const key = itemKey(type, id);
+    const { items, bought, rentEnds, gifted } = this.state;
+    return items.has(key) || bought.has(key) || rentEnds.has(key) || gifted.has(key);
+  }
+
+  /** The viewer's own fields of an item: personal list, rating, what they hold, preview left. */
+  personal(type: ItemType, id: string, preview: PreviewSettings | undefined): PersonalFields {
+    const item = this.state?.items.get(itemKey(type, id));
+    const record: PersonalFields = {
+      mylist: item?.inMylist ?? false,
+      rating: item?.rating ?? 'none',
+      ...this.entitlement(type, id),
+    };
+    const userPreview = this.userPreview(type, id, preview);
+    if (userPreview) record.userPreview = userPreview;
+    return record;
+  }
+
+  private shared(type: ItemType, row: AssetRow | ChannelRow): SharedFields {
     const availability = column<Availability>(row, 'availability', row.availability);
     const preview = column<PreviewSettings>(row, 'preview', row.preview);
-    const item = this.state?.items.get(itemKey(type, id));
-    const record: Omit<ItemRecord, 'userassetType'> = {
+    const record: SharedFields = {
+      userassetType: type,
       description: row.description,
       viewcount: row.viewcount,
       portrait_logo_image: this.resourceUrl(
@@ -339,30 +376,23 @@ export class RecordBuilder {
       landscape_logo_image: this.resourceUrl(
         row.landscape_image ?? 'brisvane/images/default-landscape.jpg',
       ),
-      mylist: item?.inMylist ?? false,
-      rating: item?.rating ?? 'none',
       approveCount: row.approve_count,
       disApproveCount: row.disapprove_count,
-      ...this.entitlement(type, id),
     };
     if (row.genre) record.genre = row.genre;
     if (row.maturityrating) record.maturityrating = row.maturityrating;
     if (row.partner_name) record.partner_name = row.partner_name;
     if (availability) record.availability = availability;
-    if (preview) {
-      record.preview = preview;
-      const userPreview = this.userPreview(type, id, preview);
-      if (userPreview) record.userPreview = userPreview;
-    }
+    if (preview) record.preview = preview;
     return record;
   }
 
-  title(row: AssetRow): AssetRecord {
-    const record: AssetRecord = {
+  /** A title's fields that are the same for every viewer (addresses for this client). */
+  sharedTitle(row: AssetRow): SharedAssetFields {
+    const record: SharedAssetFields = {
       assetid: row.assetid,
       assetname: row.assetname,
-      userassetType: 'asset',
-      ...this.common('asset', row.assetid, row),
+      ...this.shared('asset', row),
     };
     if (row.releasedate) record.releasedate = row.releasedate;
     if (row.duration_seconds) {
@@ -371,8 +401,6 @@ export class RecordBuilder {
     }
     const scrub = column<string[]>(row, 'scrub_thumbnails', row.scrub_thumbnails);
     if (scrub && scrub.length > 0) record.video = { thumbnailScrubbing: scrub };
-    const resume = this.resume(row);
-    if (resume) Object.assign(record, resume);
     return record;
   }
 
@@ -386,13 +414,31 @@ export class RecordBuilder {
     return this.access('asset', row.assetid, availability, preview) === 'full' ? resume : undefined;
   }
 
-  channel(row: ChannelRow): ChannelRecord {
+  /** The viewer's own fields of a title: those of every item, and where to resume it. */
+  titlePersonal(row: AssetRow): PersonalFields & Partial<Resume> {
+    const preview = column<PreviewSettings>(row, 'preview', row.preview);
+    const personal: PersonalFields & Partial<Resume> = this.personal('asset', row.assetid, preview);
+    const resume = this.resume(row);
+    if (resume) Object.assign(personal, resume);
+    return personal;
+  }
+
+  /** A channel's fields that are the same for every viewer (addresses for this client). */
+  sharedChannel(row: ChannelRow): SharedChannelFields {
     return {
       channelcode: row.channelcode,
       channelname: row.channelname,
-      userassetType: 'channel',
-      ...this.common('channel', row.channelcode, row),
+      ...this.shared('channel', row),
     };
+  }
+
+  title(row: AssetRow): AssetRecord {
+    return { ...this.sharedTitle(row), ...this.titlePersonal(row) };
+  }
+
+  channel(row: ChannelRow): ChannelRecord {
+    const shared = this.sharedChannel(row);
+    return { ...shared, ...this.personal('channel', row.channelcode, shared.preview) };
   }
 
   private sources(row: AssetRow, access: Access): Sources {

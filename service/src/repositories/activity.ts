@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { KeptUntilWrite, type WriteStamp } from '../db/write-stamp';
 import type { ItemType } from '../domain/catalogue';
 import { itemKey, previewUsedSeconds, type Rating, type UserState } from '../domain/records';
 
@@ -48,16 +49,22 @@ function countStatements(
   };
 }
 
+/** Users whose state is kept between calls. */
+const STATES_KEPT = 1000;
+
 /** Per-user state: personal list, ratings, viewing positions and preview use. */
 export class ActivityRepository {
   private readonly statements;
   private readonly counts;
+  private readonly states: KeptUntilWrite<number, UserState>;
 
   /** `catalogueChanged` is told after a write that moves an item's counts. */
   constructor(
     private readonly db: Database,
+    writes: WriteStamp,
     private readonly catalogueChanged: () => void = () => undefined,
   ) {
+    this.states = new KeptUntilWrite(writes, STATES_KEPT);
     this.counts = {
       asset: countStatements(db, 'assets', 'assetid'),
       channel: countStatements(db, 'channels', 'channelcode'),
@@ -95,8 +102,15 @@ export class ActivityRepository {
     };
   }
 
-  /** Everything the user holds, in a handful of queries whatever the size of the catalogue. */
+  /**
+   * Everything the user holds, in a handful of queries whatever the size of the catalogue;
+   * kept until anything is written, so callers must not change it.
+   */
   userState(userId: number): UserState {
+    return this.states.get(userId, () => this.readUserState(userId));
+  }
+
+  private readUserState(userId: number): UserState {
     const items = new Map(
       (this.statements.items.all(userId) as UserItemRow[]).map((row) => [
         itemKey(row.item_type, row.item_id),

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { WriteStamp } from '../db/write-stamp';
 import type { AssetRow, ChannelRow, ItemType, MenuRow } from '../domain/catalogue';
 
 export type CatalogueItem = { type: 'asset'; row: AssetRow } | { type: 'channel'; row: ChannelRow };
@@ -11,6 +12,8 @@ const RELATED_LIMIT = 10;
 const SEARCH_LIMIT = 60;
 /** Distinct searches kept with their results; the oldest goes first. */
 const SEARCHES_KEPT = 200;
+/** Values worked out from the catalogue alone (whole replies), kept the same way. */
+const DERIVED_KEPT = 200;
 
 /** What SQLite's NOCASE compares: only the ASCII letters are folded. */
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
@@ -18,17 +21,20 @@ const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.to
 /**
  * Read side of the catalogue: titles, channels, menus and carousels. The catalogue changes
  * rarely and is read on every call, so each list is read once and kept until a write changes
- * it: our own (`changed()`) or another connection's (SQLite's `data_version` moves).
+ * it: our own (`changed()`) or another connection's (as each request starts).
  */
 export class CatalogueRepository {
   private readonly statements;
   private readonly kept = new Map<string, unknown>();
   private readonly searches = new Map<string, AssetRow[]>();
+  private readonly derivedValues = new Map<string, unknown>();
   private keptVersion: unknown = null;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    db: Database,
+    private readonly writes: WriteStamp,
+  ) {
     this.statements = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
       assets: db.prepare('SELECT rowid, * FROM assets'),
       channels: db.prepare('SELECT * FROM channels ORDER BY position'),
       menus: db.prepare('SELECT * FROM menus ORDER BY position'),
@@ -57,14 +63,35 @@ export class CatalogueRepository {
   changed(): void {
     this.kept.clear();
     this.searches.clear();
+    this.derivedValues.clear();
   }
 
-  private keep<T>(key: string, read: () => T): T {
-    const version = this.statements.dataVersion.get();
+  /**
+   * A value worked out from the catalogue alone (a reply the same for every viewer), kept
+   * until the catalogue changes; the oldest of many goes first.
+   */
+  derived<T>(key: string, make: () => T): T {
+    this.checkVersion();
+    if (this.derivedValues.has(key)) return this.derivedValues.get(key) as T;
+    const value = make();
+    if (this.derivedValues.size >= DERIVED_KEPT) {
+      this.derivedValues.delete(this.derivedValues.keys().next().value ?? '');
+    }
+    this.derivedValues.set(key, value);
+    return value;
+  }
+
+  /** Forgets everything when another connection has committed since it was read. */
+  private checkVersion(): void {
+    const version = this.writes.othersCommits();
     if (version !== this.keptVersion) {
       this.changed();
       this.keptVersion = version;
     }
+  }
+
+  private keep<T>(key: string, read: () => T): T {
+    this.checkVersion();
     if (this.kept.has(key)) return this.kept.get(key) as T;
     const value = read();
     this.kept.set(key, value);
@@ -208,8 +235,7 @@ export class CatalogueRepository {
       .slice(0, 12)
       .map((word) => `"${word}"*`)
       .join(' ');
-    // Checks the data version first, so that a write elsewhere empties this too.
-    this.assetsById();
+    this.checkVersion();
     const found = this.searches.get(query);
     if (found) return found;
     const rows = this.statements.search.all(query, SEARCH_LIMIT) as AssetRow[];

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/database';
+import { KeptUntilWrite, type WriteStamp } from '../db/write-stamp';
 import {
   hashToken,
   newAccessToken,
@@ -39,10 +40,19 @@ const MAX_CODE_ATTEMPTS = 20;
 export const TOKENS_PER_DEVICE = 5;
 /** Devices that never activated are cleared out at most this often. */
 const PRUNE_INTERVAL_MS = 60_000;
+/** Tokens whose owner is kept between calls. */
+const TOKENS_KEPT = 10_000;
 
 export interface DeviceSettings {
   codeTtlMs: number;
   tokenTtlMs: number;
+  /** Tokens are looked up once and kept until anything is written. */
+  writes: WriteStamp;
+}
+
+interface KnownToken {
+  owner: TokenOwner;
+  createdAt: number;
 }
 
 /** Pairing of devices with accounts, and the access tokens of paired devices. */
@@ -51,6 +61,7 @@ export class DevicesRepository {
   private readonly codeTtlMs: number;
   private readonly tokenTtlMs: number;
   private lastPrune = 0;
+  private readonly tokens: KeptUntilWrite<string, KnownToken | undefined>;
 
   constructor(
     private readonly db: Database,
@@ -58,6 +69,7 @@ export class DevicesRepository {
   ) {
     this.codeTtlMs = settings.codeTtlMs;
     this.tokenTtlMs = settings.tokenTtlMs;
+    this.tokens = new KeptUntilWrite(settings.writes, TOKENS_KEPT);
     this.statements = {
       byDeviceId: db.prepare('SELECT * FROM devices WHERE deviceid = ?'),
       byCode: db.prepare('SELECT * FROM devices WHERE pairing_code = ?'),
@@ -73,10 +85,10 @@ export class DevicesRepository {
       insertToken: db.prepare(
         'INSERT INTO access_tokens (token_hash, device_id, user_id, created_at) VALUES (?, ?, ?, ?)',
       ),
-      tokenOwner: db.prepare(`SELECT t.user_id AS userId, t.device_id AS deviceId
+      tokenOwner: db.prepare(`SELECT t.user_id AS userId, t.device_id AS deviceId,
+          t.created_at AS createdAt
         FROM access_tokens t JOIN devices d ON d.id = t.device_id
-        WHERE t.token_hash = ? AND t.created_at > ? AND d.status = 'active'
-          AND d.user_id = t.user_id`),
+        WHERE t.token_hash = ? AND d.status = 'active' AND d.user_id = t.user_id`),
       dropOldTokens: db.prepare(`DELETE FROM access_tokens WHERE device_id = ? AND (created_at <= ?
         OR rowid NOT IN (SELECT rowid FROM access_tokens WHERE device_id = ?
           ORDER BY created_at DESC, rowid DESC LIMIT ${TOKENS_PER_DEVICE}))`),
@@ -193,8 +205,18 @@ export class DevicesRepository {
     return token;
   }
 
+  /**
+   * The user and device of a live token. Kept per token until anything is written (a revoked
+   * token has its row or its device changed); its age is checked on every call.
+   */
   tokenOwner(token: string, now: number): TokenOwner | undefined {
-    return this.statements.tokenOwner.get(hashToken(token), now - this.tokenTtlMs) as
-      TokenOwner | undefined;
+    const known = this.tokens.get(token, () => {
+      const row = this.statements.tokenOwner.get(hashToken(token)) as
+        (TokenOwner & { createdAt: number }) | undefined;
+      return (
+        row && { owner: { userId: row.userId, deviceId: row.deviceId }, createdAt: row.createdAt }
+      );
+    });
+    return known && known.createdAt > now - this.tokenTtlMs ? known.owner : undefined;
   }
 }

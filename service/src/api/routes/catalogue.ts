@@ -1,8 +1,19 @@
 import { Type } from '@sinclair/typebox';
+import fastJson from 'fast-json-stringify';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
+import { ok } from '../envelope';
+import type { AssetRow, ChannelRow } from '../../domain/catalogue';
 import type { RecordBuilder } from '../../domain/records';
 import type { CatalogueItem } from '../../repositories/catalogue';
-import { ok } from '../envelope';
+import {
+  okBytes,
+  type JsonBytes,
+  sendJson,
+  writeArray,
+  writeChannel,
+  writeItem,
+  writeTitle,
+} from '../record-json';
 import {
   ChannelRecord,
   EmptyBody,
@@ -20,18 +31,20 @@ const asList = { emptyResult: 'list', token: 'required' } as const;
 /** Continue Watching holds at most this many titles. */
 const CONTINUE_WATCHING_LIMIT = 20;
 
-export function itemRecord(builder: RecordBuilder, item: CatalogueItem) {
-  return item.type === 'asset' ? builder.title(item.row) : builder.channel(item.row);
-}
+const menusReply = Reply(Type.Array(MenuEntry));
+const writeMenus = fastJson(menusReply[200]);
 
 /** Started titles the viewer may resume, most recently watched first. */
-function continueWatching(ctx: ServiceContext, builder: RecordBuilder, userId: number) {
-  const titles = [];
+function continueWatching(
+  ctx: ServiceContext,
+  builder: RecordBuilder,
+  userId: number,
+): CatalogueItem[] {
+  const titles: CatalogueItem[] = [];
   for (const assetid of ctx.activity.startedTitles(userId)) {
     const row = ctx.catalogue.asset(assetid);
-    const record = row && builder.title(row);
-    if (record?.resume_position === undefined) continue;
-    titles.push(record);
+    if (!row || builder.resume(row) === undefined) continue;
+    titles.push({ type: 'asset', row });
     if (titles.length === CONTINUE_WATCHING_LIMIT) break;
   }
   return titles;
@@ -44,18 +57,25 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     {
       schema: {
         querystring: Query({ appType: Type.Optional(Text(32)) }),
-        response: Reply(Type.Array(MenuEntry)),
+        response: menusReply,
       },
       config: { emptyResult: 'list', cacheable: true },
     },
-    async () =>
-      ok(
-        ctx.catalogue.menus().map((row) => ({
-          menu: row.menu,
-          ...(row.menu_id ? { menuId: row.menu_id } : {}),
-          ...(row.api ? { api: row.api } : {}),
-        })),
-      ),
+    async (_request, reply) => {
+      // The same for everyone: written once until the catalogue changes.
+      const json = ctx.catalogue.derived('appMenus', () =>
+        writeMenus(
+          ok(
+            ctx.catalogue.menus().map((row) => ({
+              menu: row.menu,
+              ...(row.menu_id ? { menuId: row.menu_id } : {}),
+              ...(row.api ? { api: row.api } : {}),
+            })),
+          ),
+        ),
+      );
+      return sendJson(reply, json);
+    },
   );
 
   app.get(
@@ -64,9 +84,14 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ItemRecord)) },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.featured().map((item) => itemRecord(builder, item)));
+      const items = ctx.catalogue.featured();
+      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out, items, item)),
+      );
     },
   );
 
@@ -80,17 +105,23 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const { carousel } = request.query;
       // `carousel=false` asks for the newly added titles.
+      let items: CatalogueItem[];
       if (carousel === 'false') {
-        return ok(ctx.catalogue.newest().map((row) => builder.title(row)));
+        items = ctx.catalogue.newest().map((row) => ({ type: 'asset', row }));
+      } else if (ctx.catalogue.isContinueWatching(carousel)) {
+        items = continueWatching(ctx, builder, viewerId(request));
+      } else {
+        items = ctx.catalogue.carousel(carousel);
       }
-      if (ctx.catalogue.isContinueWatching(carousel)) {
-        return ok(continueWatching(ctx, builder, viewerId(request)));
-      }
-      return ok(ctx.catalogue.carousel(carousel).map((item) => itemRecord(builder, item)));
+      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out, items, item)),
+      );
     },
   );
 
@@ -104,14 +135,15 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { token: 'required' },
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const entries = ctx.activity.mylist(viewerId(request));
-      const mylist = entries.flatMap(({ type, id }) => {
-        const item = ctx.catalogue.item(type, id);
-        return item ? [itemRecord(builder, item)] : [];
-      });
-      return ok({ mylist });
+      const items = entries.flatMap(({ type, id }) => ctx.catalogue.item(type, id) ?? []);
+      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out.text('{"mylist":'), items, item).text('}')),
+      );
     },
   );
 
@@ -121,9 +153,13 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ChannelRecord)) },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.channels().map((row) => builder.channel(row)));
+      const channel = (out: JsonBytes, row: ChannelRow) => writeChannel(out, builder, row);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out, ctx.catalogue.channels(), channel)),
+      );
     },
   );
 
@@ -137,10 +173,16 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { emptyResult: 'list', token: 'none' },
     },
-    async (request) => {
-      // The search call carries no token: results are the catalogue's, without anyone's state.
+    async (request, reply) => {
+      // The search call carries no token: results are the catalogue's, without anyone's state,
+      // so the reply to a text is written once until the catalogue changes.
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.search(request.body.search).map((row) => builder.title(row)));
+      const title = (out: JsonBytes, row: AssetRow) => writeTitle(out, builder, row);
+      const { search } = request.body;
+      const json = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
+        okBytes((out) => writeArray(out, ctx.catalogue.search(search), title)),
+      );
+      return sendJson(reply, json);
     },
   );
 
@@ -153,9 +195,14 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    async (request) => {
+    async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return ok(ctx.catalogue.related(request.query.assetid).map((row) => builder.title(row)));
+      const related = ctx.catalogue.related(request.query.assetid);
+      const title = (out: JsonBytes, row: AssetRow) => writeTitle(out, builder, row);
+      return sendJson(
+        reply,
+        okBytes((out) => writeArray(out, related, title)),
+      );
     },
   );
 }

@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyInstance } from 'fastify';
+import { addVary } from '../vary';
+
+type Encoding = 'br' | 'gzip';
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+/** Smaller replies are sent as they are, as @fastify/compress does. */
+const MIN_BYTES = 1024;
+/** Compressed replies kept, in bytes; the oldest go first. */
+const KEPT_BYTES = 32 * 1024 * 1024;
+
+const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
+  // The quality @fastify/compress uses: 11 costs far more for little gain.
+  br: (body) =>
+    zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
+/**
+ * Compressed forms of replies, by the digest of their bytes and the encoding: a reply sent
+ * again (the same list to the same viewer, a catalogue reply to anyone) is compressed once.
+ * Keyed by content only, so it can never hand one reply's bytes out for another.
+ */
+export class CompressedReplies {
+  private readonly kept = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly limit = KEPT_BYTES) {}
+
+  get(body: Buffer, encoding: Encoding): Buffer {
+    const key = `${encoding}:${createHash('sha256').update(body).digest('base64')}`;
+    const found = this.kept.get(key);
+    if (found) return found;
+    const packed = compressors[encoding](body);
+    if (packed.length <= this.limit / 4) {
+      this.kept.set(key, packed);
+      this.bytes += packed.length;
+      for (const [oldest, value] of this.kept) {
+        if (this.bytes <= this.limit) break;
+        this.kept.delete(oldest);
+        this.bytes -= value.length;
+      }
+    }
+    return packed;
+  }
+}
+
+/** Which of br and gzip the client takes, by the rules @fastify/compress follows. */
+function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+}
+
+/**
+ * Successful JSON replies of the content API compressed through `replies`. Runs before
+ * @fastify/compress, which leaves a reply that has its `content-encoding` as it is.
+ */
+export function compressReplies(app: FastifyInstance, replies: CompressedReplies): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (
+      encoding === undefined ||
+      reply.statusCode !== 200 ||
+      reply.getHeader('content-encoding') !== undefined ||
+      request.headers['x-no-compression'] !== undefined ||
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
+    ) {
+      done(null, payload);
+      return;
+    }
+    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    if (body.length < MIN_BYTES) {
+      done(null, payload);
+      return;
+    }
+    const packed = replies.get(body, encoding);
+    addVary(reply, 'Accept-Encoding');
+    reply.header('content-encoding', encoding).header('content-length', packed.length);
+    done(null, packed);
+  });
+}

@@ -1,0 +1,155 @@
+import fastJson from 'fast-json-stringify';
+import type { FastifyReply } from 'fastify';
+import type { AssetRow, ChannelRow, ItemType, PreviewSettings } from '../domain/catalogue';
+import { column, type RecordBuilder } from '../domain/records';
+import type { CatalogueItem } from '../repositories/catalogue';
+import { PersonalFields, SharedChannel, SharedTitle, TitlePersonalFields } from './schemas';
+
+/**
+ * Lists of records written as JSON without building and serialising every record again: the
+ * part of a record that is the same for every viewer is written once per catalogue row and
+ * client address (and kept as bytes), and only the viewer's own fields are written per call.
+ * Each part goes through the compiled serialiser of its schema, so a record that breaks it
+ * still fails.
+ */
+
+const writeSharedTitle = fastJson(SharedTitle);
+const writeSharedChannel = fastJson(SharedChannel);
+const writePersonal = fastJson(PersonalFields);
+const writeTitlePersonal = fastJson(TitlePersonalFields);
+
+/** JSON put together from pieces: kept pieces are copied as they are, not encoded again. */
+export class JsonBytes {
+  private readonly parts: Buffer[] = [];
+  private length = 0;
+
+  bytes(part: Buffer): this {
+    this.parts.push(part);
+    this.length += part.length;
+    return this;
+  }
+
+  text(part: string): this {
+    return this.bytes(Buffer.from(part));
+  }
+
+  toBuffer(): Buffer {
+    return Buffer.concat(this.parts, this.length);
+  }
+}
+
+/** Values kept per row: the service answers on a few addresses at most. */
+const KEYS_KEPT = 16;
+
+/**
+ * A value kept per catalogue row object and key (a few at most per row): the catalogue reads
+ * new rows when it changes, and what is kept for the old ones goes with them.
+ */
+function keptPerRow(
+  kept: WeakMap<object, Map<string, Buffer>>,
+  row: object,
+  key: string,
+  make: () => Buffer,
+): Buffer {
+  let byKey = kept.get(row);
+  if (!byKey) {
+    byKey = new Map();
+    kept.set(row, byKey);
+  }
+  let value = byKey.get(key);
+  if (value === undefined) {
+    value = make();
+    if (byKey.size >= KEYS_KEPT) byKey.clear();
+    byKey.set(key, value);
+  }
+  return value;
+}
+
+/** A record's shared part without its closing brace, per client address. */
+const sharedParts = new WeakMap<object, Map<string, Buffer>>();
+
+/**
+ * Whole records of viewers who hold nothing of the item, per address and whether there is a
+ * viewer: their own fields are then the same for all of them.
+ */
+const untouchedRecords = new WeakMap<object, Map<string, Buffer>>();
+
+const previewOf = (row: AssetRow | ChannelRow) =>
+  column<PreviewSettings>(row, 'preview', row.preview);
+
+/** One record: its shared part, then the viewer's fields in the same object. */
+function record(
+  out: JsonBytes,
+  builder: RecordBuilder,
+  [type, id, row]: [ItemType, string, AssetRow | ChannelRow],
+  writeShared: () => string,
+  writeOwn: () => string,
+): void {
+  // Serialisers of schemas with required fields never write `{}`.
+  const head = () =>
+    keptPerRow(sharedParts, row, builder.base, () => Buffer.from(writeShared().slice(0, -1)));
+  const personal = () => `,${writeOwn().slice(1)}`;
+  if (builder.holds(type, id)) {
+    out.bytes(head()).text(personal());
+    return;
+  }
+  const key = `${builder.hasViewer ? 'viewer' : 'anyone'}\n${builder.base}`;
+  out.bytes(
+    keptPerRow(untouchedRecords, row, key, () => Buffer.concat([head(), Buffer.from(personal())])),
+  );
+}
+
+export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow): void {
+  record(
+    out,
+    builder,
+    ['asset', row.assetid, row],
+    () => writeSharedTitle(builder.sharedTitle(row)),
+    () => writeTitlePersonal(builder.titlePersonal(row)),
+  );
+}
+
+export function writeChannel(out: JsonBytes, builder: RecordBuilder, row: ChannelRow): void {
+  record(
+    out,
+    builder,
+    ['channel', row.channelcode, row],
+    () => writeSharedChannel(builder.sharedChannel(row)),
+    () => writePersonal(builder.personal('channel', row.channelcode, previewOf(row))),
+  );
+}
+
+export function writeItem(out: JsonBytes, builder: RecordBuilder, item: CatalogueItem): void {
+  if (item.type === 'asset') writeTitle(out, builder, item.row);
+  else writeChannel(out, builder, item.row);
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** A JSON array of `items`, each written by `write`. */
+export function writeArray<T>(
+  out: JsonBytes,
+  items: readonly T[],
+  write: (out: JsonBytes, item: T) => void,
+): JsonBytes {
+  out.bytes(OPEN);
+  items.forEach((item, index) => {
+    if (index > 0) out.bytes(COMMA);
+    write(out, item);
+  });
+  return out.bytes(CLOSE);
+}
+
+/** A successful envelope around a result that `write` puts in. */
+export function okBytes(write: (out: JsonBytes) => void): Buffer {
+  const out = new JsonBytes().text('{"statusCode":200,"result":');
+  write(out);
+  return out.text(',"error":""}').toBuffer();
+}
+
+/** Sends JSON written already, as it is. */
+export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
