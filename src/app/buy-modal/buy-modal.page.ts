@@ -11,12 +11,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../components/icon/ion-icon.component';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../components/icon/add-icons';
 import { arrowBack } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { ApiEnvelope } from '../services/api-envelope';
@@ -95,7 +95,7 @@ export const BUY_DIALOG_ATTRIBUTES: Readonly<Record<string, string>> = {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    IonIconComponent,
     IonTitle,
     IonContent,
     PlanDetailsComponent,

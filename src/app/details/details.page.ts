@@ -11,12 +11,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../components/icon/ion-icon.component';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../components/icon/add-icons';
 import {
   addCircleOutline,
   arrowBack,
@@ -81,7 +81,7 @@ function itemKey(record: AssetRecord): string {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    IonIconComponent,
     IonContent,
     PosterComponent,
     TileComponent,

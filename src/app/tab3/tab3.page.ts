@@ -8,12 +8,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../components/icon/ion-icon.component';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../components/icon/add-icons';
 import { arrowBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
@@ -46,7 +46,7 @@ export const CARD_HEIGHT_PX = 320;
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    IonIconComponent,
     IonTitle,
     IonContent,
     CdkVirtualScrollViewport,

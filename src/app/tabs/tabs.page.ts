@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../components/icon/ion-icon.component';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs.component';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../components/icon/add-icons';
 import { apps, home, menu, search } from 'ionicons/icons';
 
 @Component({
@@ -12,7 +12,7 @@ import { apps, home, menu, search } from 'ionicons/icons';
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabsComponent, IonTabBar, IonTabButton, IonIconComponent, IonLabel],
 })
 export class TabsPage {
   constructor() {

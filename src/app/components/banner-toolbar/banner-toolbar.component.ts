@@ -7,8 +7,8 @@ import {
   input,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { IonIconComponent } from '../icon/ion-icon.component';
+import { addIcons } from '../icon/add-icons';
 import { add, informationCircleOutline, play, remove } from 'ionicons/icons';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
@@ -22,7 +22,7 @@ import { DetailsNavigator } from '../../services/details-navigator';
   templateUrl: 'banner-toolbar.component.html',
   styleUrl: 'banner-toolbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIconComponent],
 })
 export class BannerToolbarComponent {
   private readonly details = inject(DetailsNavigator);

@@ -8,11 +8,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../components/icon/ion-icon.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillLeave } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../components/icon/add-icons';
 import { close } from 'ionicons/icons';
 import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../../buy-modal/buy-modal.page';
 import { AssetRecord } from '../../services/assets/asset-record';
@@ -61,7 +61,7 @@ export const PLAYER_CONFIG: PlayerConfig = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Dialogs are made here only; a root ModalController would put them in the start-up code.
   providers: [ModalController],
-  imports: [IonIcon],
+  imports: [IonIconComponent],
 })
 export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly constants = inject(Constants);

@@ -3,14 +3,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent } from '../../components/icon/ion-icon.component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../components/icon/add-icons';
 import { call, close, mail, person } from 'ionicons/icons';
 import { listOf, textOf } from '../../services/assets/record-fields';
 import { CardRecord, UserRecord } from '../../services/account';
@@ -28,7 +28,7 @@ import { subscriptionSentence } from './subscription-status';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    IonIconComponent,
     IonContent,
     IonList,
     IonListHeader,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { IonIconComponent } from '../../components/icon/ion-icon.component';
+import { addIcons } from '../../components/icon/add-icons';
 import { playCircleOutline } from 'ionicons/icons';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { pictureOf, rentNotice, stringOf, textOf } from '../../services/assets/record-fields';
@@ -11,7 +11,7 @@ import { pictureOf, rentNotice, stringOf, textOf } from '../../services/assets/r
   templateUrl: 'list-card.component.html',
   styleUrl: 'list-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIconComponent],
 })
 export class ListCardComponent {
   readonly record = input.required<AssetRecord>();
