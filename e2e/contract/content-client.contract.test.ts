@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createService, type TestService } from '../../service/test/helpers';
 import type { AssetRecord } from '../../src/app/services/assets/asset-record';
+import { viewReport } from '../../src/app/services/testing/view-report';
 import {
   assetDetailsRequest,
   cardsRequest,
@@ -310,18 +311,10 @@ describe('activity calls', () => {
     const wanted = find(await catalogue(s), isTitle);
     await ok(
       s,
-      viewDurationRequest(s.caller, {
-        assetid: wanted.assetid ?? '',
-        activity: 'viewduration',
-        duration: '12.5',
-        useragent: '',
-        preduration: '0',
-        appName: 'quillmoor',
-        userassetType: 'asset',
-        preview: false,
-        iteration: 10,
-        isPreviewed: false,
-      }),
+      viewDurationRequest(
+        s.caller,
+        viewReport({ assetid: wanted.assetid ?? '', duration: '12.5' }),
+      ),
     );
   });
 });
