@@ -134,21 +134,33 @@ async function measureMemory(browser, base, device) {
     await detailsRound(page, 0);
     await playerRound(page);
     const before = await memory(cdp);
-    for (let i = 0; i < DETAILS_ROUNDS; i++) await detailsRound(page, i);
-    for (let i = 0; i < PLAYER_ROUNDS; i++) await playerRound(page);
+    const loop = async () => {
+      for (let i = 0; i < DETAILS_ROUNDS; i++) await detailsRound(page, i);
+      for (let i = 0; i < PLAYER_ROUNDS; i++) await playerRound(page);
+    };
+    await loop();
     const after = await memory(cdp);
+    // A second loop tells code warming up (first loop only) from something kept per screen.
+    await loop();
+    const again = await memory(cdp);
     console.log(
-      `\nAfter opening and leaving ${DETAILS_ROUNDS} details screens and ${PLAYER_ROUNDS} player sessions (forced GC; before = after one warm-up round):`,
+      `\nAfter opening and leaving ${DETAILS_ROUNDS} details screens and ${PLAYER_ROUNDS} player sessions (forced GC; before = after one warm-up round; again = after a second loop):`,
     );
-    console.log(`  ${pad('', 11)}${pad('before', 12)}${pad('after', 12)}change`);
+    console.log(
+      `  ${pad('', 11)}${pad('before', 12)}${pad('after', 12)}${pad('change', 10)}${pad('again', 12)}change`,
+    );
     const row = (label, key, show) =>
       console.log(
-        `  ${pad(label, 11)}${pad(show(before[key]), 12)}${pad(show(after[key]), 12)}${percent(after[key], before[key])}`,
+        `  ${pad(label, 11)}${pad(show(before[key]), 12)}${pad(show(after[key]), 12)}` +
+          `${pad(percent(after[key], before[key]), 10)}${pad(show(again[key]), 12)}${percent(again[key], after[key])}`,
       );
     row('JS heap', 'heap', (v) => `${(v / 1e6).toFixed(2)} MB`);
-    row('  no code', 'objects', (v) => `${(v / 1e6).toFixed(2)} MB`);
+    row('  kept', 'objects', (v) => `${(v / 1e6).toFixed(2)} MB`);
     row('nodes', 'nodes', String);
     row('listeners', 'listeners', String);
+    console.log(
+      "  (kept: the heap snapshot without V8's compiled code and without the inspector's own network records)",
+    );
   } finally {
     await context.close();
   }

@@ -196,6 +196,13 @@ export async function memory(cdp) {
   };
 }
 
+/**
+ * Records the lab keeps, not the page: Chromium's inspector holds every response (and each XHR
+ * for replay) while automation listens to the network, so they grow with each request made.
+ */
+const LAB_RECORDS = /^blink::(NetworkResourcesData|XHRReplayData)/;
+
+/** The snapshot's size without V8's compiled code (which grows as functions get hot) and the lab's records. */
 async function heapWithoutCode(cdp) {
   const chunks = [];
   const collect = (event) => chunks.push(event.chunk);
@@ -205,13 +212,16 @@ async function heapWithoutCode(cdp) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
   const fields = snapshot.meta.node_fields;
   const typeNames = snapshot.meta.node_types[0];
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   let total = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (typeNames[nodes[i + type]] !== 'code') total += nodes[i + size];
+    const kind = typeNames[nodes[i + type]];
+    if (kind === 'code' || (kind === 'native' && LAB_RECORDS.test(strings[nodes[i + name]])))
+      continue;
+    total += nodes[i + size];
   }
   return total;
 }
