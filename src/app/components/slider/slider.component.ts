@@ -5,6 +5,7 @@ import {
   computed,
   inject,
   input,
+  output,
   signal,
 } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
@@ -29,6 +30,10 @@ export class SliderComponent implements OnInit {
 
   /** The menu entry this row stands for. */
   readonly mainitems = input.required<MenuEntry>();
+  /** A load has ended: whether the row now has titles to show. */
+  readonly loaded = output<boolean>();
+  /** A row at the top of the screen: the pictures in view are fetched at once, not on layout. */
+  readonly first = input(false);
 
   /** Half a tile at the right edge shows that the strip goes on. */
   readonly slideOpts: CarouselOptions = {
@@ -36,6 +41,8 @@ export class SliderComponent implements OnInit {
     slidesPerView: 3.5,
     speed: 400,
   };
+
+  protected readonly tilesInView = Math.ceil(this.slideOpts.slidesPerView);
 
   protected readonly assets = signal<AssetRecord[]>([]);
   protected readonly header = computed(() => stringOf(this.mainitems().menu).toUpperCase());
@@ -60,9 +67,10 @@ export class SliderComponent implements OnInit {
         if (reply?.statusCode === 200) {
           this.assets.set(listOf<AssetRecord>(reply.result));
         }
+        this.loaded.emit(this.assets().length > 0);
       },
       // A failed row stays empty, and so invisible.
-      error: () => undefined,
+      error: () => this.loaded.emit(this.assets().length > 0),
     });
   }
 
