@@ -219,7 +219,7 @@ describe('DefaultsService pairing', () => {
       s.service.getParingStatus();
       await answerCode(s, active(status));
       // The code that asks for the home tab's menus is made ready while the token is fetched.
-      await import('./assets/menus-ahead');
+      await import('./assets/home-ahead');
       await settle();
       s.http.expectNone(MENUS_URL);
       s.http
@@ -284,7 +284,7 @@ describe('DefaultsService pairing', () => {
     await answerCode(s, inactive('C1'));
     await vi.advanceTimersByTimeAsync(3000);
     await answerCode(s, active());
-    await import('./assets/menus-ahead');
+    await import('./assets/home-ahead');
     await settle();
     expect(s.service.pairingCheckInterval).toBeUndefined();
     s.http.expectOne(tokenUrl('dev-1', 'u-1')).flush({ statusCode: 200, result: { token: 'new' } });

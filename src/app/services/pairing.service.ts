@@ -2,7 +2,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, from, switchMap } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
-import type { MenusAhead } from './assets/menus-ahead';
+import type { HomeAhead } from './assets/home-ahead';
 import { nestedObject, stringOf } from './assets/record-fields';
 import { Constants, TOKEN_STORAGE_KEY } from './constants';
 import { ContentHttp } from './content-http';
@@ -27,7 +27,7 @@ export class PairingService {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly startPath = inject(StartPath);
-  private menusAhead: MenusAhead | undefined;
+  private homeAhead: HomeAhead | undefined;
 
   devnm = 'Mobile';
   /** A signal underneath: the activation screen shows it when a later pass changes it. */
@@ -120,7 +120,7 @@ export class PairingService {
       return;
     }
     this.stopPairingCheck();
-    this.prepareMenusAhead();
+    this.prepareHomeAhead();
     this.getAccessToken(status.uuid, status.deviceid).subscribe({
       next: (tokenReply) => {
         const token = tokenReply?.result?.token;
@@ -133,7 +133,7 @@ export class PairingService {
         this.decided = true;
         this.storeToken(token);
         this.constants.setAccessToken(token);
-        this.menusAhead?.start();
+        this.homeAhead?.start();
         void this.nav.navigateRoot('/tabs/tab1');
       },
       error: () => this.retryStartupPass(),
@@ -141,13 +141,13 @@ export class PairingService {
   }
 
   /**
-   * An active device goes to the home tab: the code that asks for the tab's menu list is made
-   * ready while the token is fetched, so the list goes out with the navigation, not once the tab
-   * is built. Without it (yet) the tab asks for itself.
+   * An active device goes to the home tab: the code that sends the tab's first calls is made
+   * ready while the token is fetched, so they go out with the navigation, not once the tab is
+   * built. Without it (yet) the tab asks for itself.
    */
-  private prepareMenusAhead(): void {
-    import('./assets/menus-ahead').then(
-      (m) => (this.menusAhead ??= this.injector.get(m.MenusAhead)),
+  private prepareHomeAhead(): void {
+    import('./assets/home-ahead').then(
+      (m) => (this.homeAhead ??= this.injector.get(m.HomeAhead)),
       () => undefined,
     );
   }

@@ -6,7 +6,7 @@ import { HomeFakes, configureHome, listIcon } from '../components/testing/fake-a
 import { ApiEnvelope } from '../services/api-envelope';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { DefaultsService } from '../services/defaults.service';
-import { MenusAhead } from '../services/assets/menus-ahead';
+import { HomeAhead } from '../services/assets/home-ahead';
 import { StartPath } from '../services/start-path';
 import { Tab1Page } from './tab1.page';
 
@@ -84,17 +84,32 @@ describe('Tab1Page', () => {
       result: ['a', 'b', 'c', 'd'].map((id) => ({ menu: id.toUpperCase(), menuId: id })),
     };
 
-    it('takes the menu reply asked for ahead instead of asking again', () => {
+    it("takes the menu and first rows' replies asked for ahead instead of asking again", () => {
       const { assets } = configureHome(Tab1Page, [
         { provide: DefaultsService, useValue: { getUser: () => NEVER } },
       ]);
-      TestBed.inject(MenusAhead).start();
+      TestBed.inject(HomeAhead).start();
+      assets.menus[0].answer(menus);
+      // The first two rows' titles go out with the menu reply, before the tab is built.
+      expect(assets.getPageAssets.mock.calls).toEqual([['a'], ['b']]);
+
+      // The top row's first picture is fetched as soon as its titles are in.
+      assets.pages[0].answer(tile);
+      const preload = document.head.querySelector('link[rel="preload"][as="image"]');
+      expect(preload?.getAttribute('href')).toBe('p.jpg');
+      expect(preload?.getAttribute('fetchpriority')).toBe('high');
+      preload?.remove();
+
       const fixture = TestBed.createComponent(Tab1Page);
       fixture.detectChanges();
       expect(assets.getMenus).toHaveBeenCalledTimes(1);
-      assets.menus[0].answer({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+      assets.pages[1].answer(tile);
       fixture.detectChanges();
-      expect(assets.getPageAssets.mock.calls).toEqual([['drama']]);
+      const headers = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('app-slider .row__header'),
+      ].map((h) => h.textContent.trim());
+      expect(headers).toEqual(['A', 'B']);
+      expect(assets.getPageAssets).toHaveBeenCalledTimes(2);
     });
 
     it('builds the rows below the first two once the first row has painted a picture', async () => {

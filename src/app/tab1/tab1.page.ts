@@ -19,14 +19,11 @@ import { NavbarComponent } from '../components/navbar/navbar.component';
 import { listOf } from '../services/assets/record-fields';
 import { SliderComponent } from '../components/slider/slider.component';
 import { AssetsService } from '../services/assets/assets.service';
-import { MenuEntry } from '../services/assets/menu-entry';
-import { MenusAhead } from '../services/assets/menus-ahead';
+import { FIRST_ROWS, MenuEntry, carouselRows } from '../services/assets/menu-entry';
+import { HomeAhead } from '../services/assets/home-ahead';
 import { Constants } from '../services/constants';
 import { StartPath } from '../services/start-path';
 import { finalize } from 'rxjs';
-
-/** Rows built with the screen; those below them wait until the first one has painted. */
-export const FIRST_ROWS = 2;
 
 /** The home tab: top bar over the featured banner, then one carousel row per menu carousel. */
 @Component({
@@ -45,7 +42,7 @@ export const FIRST_ROWS = 2;
 })
 export class Tab1Page implements AfterViewInit, ViewWillEnter {
   private readonly assetsService = inject(AssetsService);
-  private readonly menusAhead = inject(MenusAhead);
+  private readonly ahead = inject(HomeAhead);
   private readonly constants = inject(Constants);
   private readonly startPath = inject(StartPath);
   private readonly banner = viewChild.required(BannerComponent);
@@ -54,9 +51,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
   protected readonly firstRows = FIRST_ROWS;
   protected readonly menus = signal<MenuEntry[]>([]);
   /** Only entries that name a carousel get a row, in menu order. */
-  protected readonly rows = computed(() =>
-    this.menus().filter((entry) => typeof entry.menuId === 'string' && entry.menuId !== ''),
-  );
+  protected readonly rows = computed(() => carouselRows(this.menus()));
 
   /** Rows further down are built once the start has reached this screen: none of them is in view. */
   protected readonly rowsBuilt = computed(() =>
@@ -74,7 +69,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
 
   /** Menus load once, as soon as the view exists; the rows then keep what they loaded. */
   ngAfterViewInit(): void {
-    this.loadMenus(undefined, this.menusAhead.take());
+    this.loadMenus(undefined, this.ahead.takeMenus());
   }
 
   /** Pull-to-refresh and the retry line: the banner, the menu list and every row again. */

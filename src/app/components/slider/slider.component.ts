@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
+import { HomeAhead } from '../../services/assets/home-ahead';
 import { MenuEntry } from '../../services/assets/menu-entry';
 import { DetailsNavigator } from '../../services/details-navigator';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
@@ -26,6 +27,8 @@ import { listOf, stringOf } from '../../services/assets/record-fields';
 })
 export class SliderComponent implements OnInit {
   private readonly assetsService = inject(AssetsService);
+  private readonly ahead = inject(HomeAhead);
+  private loads = 0;
   private readonly details = inject(DetailsNavigator);
 
   /** The menu entry this row stands for. */
@@ -62,7 +65,12 @@ export class SliderComponent implements OnInit {
     if (!carousel) {
       return;
     }
-    this.assetsService.getPageAssets(carousel).subscribe({
+    // The first load may find its call already sent, on the way from pairing.
+    const reply =
+      this.loads++ === 0
+        ? this.ahead.takeTitles(carousel)
+        : this.assetsService.getPageAssets(carousel);
+    reply.subscribe({
       next: (reply) => {
         if (reply?.statusCode === 200) {
           this.assets.set(listOf<AssetRecord>(reply.result));
