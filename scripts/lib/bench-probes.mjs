@@ -113,6 +113,18 @@ export async function startTimeline(page, firstRow) {
 
 /** Six sequential round trips to the service from the same page: the start's floor. */
 export async function startFloor(page, { deviceId }, pictureSrc) {
+  // Measured once the app has finished what it does after the first row (further rows, deferred
+  // code): its work must not slow the floor's own replies down.
+  await page.waitForLoadState('networkidle', { timeout: WAIT_MS });
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let left = 3;
+        const next = () =>
+          left-- > 0 ? window.requestIdleCallback(next, { timeout: 2000 }) : resolve();
+        next();
+      }),
+  );
   return page.evaluate(
     async ({ deviceId, picture }) => {
       const api = (path) => `${location.origin}/api/${path}&appname=quillmoor`;

@@ -10,6 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
 import { SYSTEM_UI } from './services/platform/system-ui';
+import { StartPath } from './services/start-path';
 
 @Component({
   selector: 'app-root',
@@ -23,6 +24,7 @@ export class AppComponent implements OnInit {
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly defaults = inject(DefaultsService);
   protected readonly constants = inject(Constants);
+  protected readonly startPath = inject(StartPath);
 
   ngOnInit(): void {
     void this.initializeApp();

@@ -12,6 +12,7 @@ const API = 'https://svc.test/api/';
 const CONFIG_URL = `${API}websitedefaults?appname=quillmoor`;
 const codeUrl = (deviceId: string, name: string) =>
   `${API}getactivationcode?appname=quillmoor&deviceid=${deviceId}&devicename=${name}`;
+const MENUS_URL = `${API}appMenus?appType=tvos&appname=quillmoor`;
 const tokenUrl = (deviceId: string, uuid: string) =>
   `${API}getaccesstoken?appname=quillmoor&deviceID=${deviceId}&uuid=${uuid}`;
 
@@ -217,9 +218,14 @@ describe('DefaultsService pairing', () => {
       const s = setup();
       s.service.getParingStatus();
       await answerCode(s, active(status));
+      // The code that asks for the home tab's menus is made ready while the token is fetched.
+      await import('./assets/home-ahead');
+      await settle();
+      s.http.expectNone(MENUS_URL);
       s.http
         .expectOne(tokenUrl('dev-1', 'u-1'))
         .flush({ statusCode: 200, result: { token: 'tk-9' } });
+      expect(s.http.match(MENUS_URL)).toHaveLength(1);
       expect(s.fakes.storage.getItem('token')).toBe('tk-9');
       expect(s.constants.token).toBe('tk-9');
       expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/tabs/tab1');
@@ -278,11 +284,15 @@ describe('DefaultsService pairing', () => {
     await answerCode(s, inactive('C1'));
     await vi.advanceTimersByTimeAsync(3000);
     await answerCode(s, active());
+    await import('./assets/home-ahead');
+    await settle();
     expect(s.service.pairingCheckInterval).toBeUndefined();
     s.http.expectOne(tokenUrl('dev-1', 'u-1')).flush({ statusCode: 200, result: { token: 'new' } });
     expect(s.fakes.storage.getItem('token')).toBe('new');
     expect(s.constants.getAccessToken()).toBe('new');
     expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab1');
+    // The home tab's menu list is asked for with the token, while the tab is being built.
+    s.http.expectOne(MENUS_URL).flush({ statusCode: 200, result: [] });
     await vi.advanceTimersByTimeAsync(30_000);
     s.http.verify();
   });

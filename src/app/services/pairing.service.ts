@@ -1,13 +1,15 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, from, switchMap } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
+import type { HomeAhead } from './assets/home-ahead';
 import { nestedObject, stringOf } from './assets/record-fields';
 import { Constants, TOKEN_STORAGE_KEY } from './constants';
 import { ContentHttp } from './content-http';
 import { DeviceIdentity } from './device-identity';
 import { AccessTokenResult, ActivationStatus } from './pairing';
 import { LOCAL_STORAGE } from './platform/local-storage';
+import { StartPath } from './start-path';
 import { retryLater } from './startup-retry';
 
 export const PAIRING_CHECK_MS = 3000;
@@ -23,6 +25,9 @@ export class PairingService {
   private readonly identity = inject(DeviceIdentity);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly startPath = inject(StartPath);
+  private homeAhead: HomeAhead | undefined;
 
   devnm = 'Mobile';
   /** A signal underneath: the activation screen shows it when a later pass changes it. */
@@ -115,6 +120,7 @@ export class PairingService {
       return;
     }
     this.stopPairingCheck();
+    this.prepareHomeAhead();
     this.getAccessToken(status.uuid, status.deviceid).subscribe({
       next: (tokenReply) => {
         const token = tokenReply?.result?.token;
@@ -127,16 +133,30 @@ export class PairingService {
         this.decided = true;
         this.storeToken(token);
         this.constants.setAccessToken(token);
+        this.homeAhead?.start();
         void this.nav.navigateRoot('/tabs/tab1');
       },
       error: () => this.retryStartupPass(),
     });
   }
 
+  /**
+   * An active device goes to the home tab: the code that sends the tab's first calls is made
+   * ready while the token is fetched, so they go out with the navigation, not once the tab is
+   * built. Without it (yet) the tab asks for itself.
+   */
+  private prepareHomeAhead(): void {
+    import('./assets/home-ahead').then(
+      (m) => (this.homeAhead ??= this.injector.get(m.HomeAhead)),
+      () => undefined,
+    );
+  }
+
   private showActivation(status: ActivationStatus): void {
     this.decided = true;
     const code = encodeURIComponent(stringOf(status.pairingcode));
     this.hrefLink = `${this.constants.SITE_URL}/activate?code=${code}`;
+    this.startPath.settle();
     void this.nav.navigateRoot('/login');
   }
 

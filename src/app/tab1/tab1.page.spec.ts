@@ -6,6 +6,8 @@ import { HomeFakes, configureHome, listIcon } from '../components/testing/fake-a
 import { ApiEnvelope } from '../services/api-envelope';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { DefaultsService } from '../services/defaults.service';
+import { HomeAhead } from '../services/assets/home-ahead';
+import { StartPath } from '../services/start-path';
 import { Tab1Page } from './tab1.page';
 
 interface Setup extends HomeFakes {
@@ -53,6 +55,7 @@ describe('Tab1Page', () => {
 
   it('creates one row per entry with a carousel, in menu order, whatever order they fill in', () => {
     const s = setup();
+    TestBed.inject(StartPath).settle();
     s.answerMenus({
       statusCode: 500,
       result: [
@@ -72,6 +75,74 @@ describe('Tab1Page', () => {
     s.fixture.detectChanges();
     // The empty carousel in the middle takes no room; the others keep the menu's order.
     expect(s.headers()).toEqual(['DRAMA', 'SPORTS']);
+  });
+
+  describe('on the way from pairing', () => {
+    const sliders = (s: Setup) =>
+      (s.fixture.nativeElement as HTMLElement).querySelectorAll('app-slider');
+    const menus = {
+      result: ['a', 'b', 'c', 'd'].map((id) => ({ menu: id.toUpperCase(), menuId: id })),
+    };
+
+    it("takes the menu and first rows' replies asked for ahead instead of asking again", () => {
+      const { assets } = configureHome(Tab1Page, [
+        { provide: DefaultsService, useValue: { getUser: () => NEVER } },
+      ]);
+      TestBed.inject(HomeAhead).start();
+      assets.menus[0].answer(menus);
+      // The first two rows' titles go out with the menu reply, before the tab is built.
+      expect(assets.getPageAssets.mock.calls).toEqual([['a'], ['b']]);
+
+      // The top row's first picture is fetched as soon as its titles are in.
+      assets.pages[0].answer(tile);
+      const preload = document.head.querySelector('link[rel="preload"][as="image"]');
+      expect(preload?.getAttribute('href')).toBe('p.jpg');
+      expect(preload?.getAttribute('fetchpriority')).toBe('high');
+      preload?.remove();
+
+      const fixture = TestBed.createComponent(Tab1Page);
+      fixture.detectChanges();
+      expect(assets.getMenus).toHaveBeenCalledTimes(1);
+      assets.pages[1].answer(tile);
+      fixture.detectChanges();
+      const headers = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('app-slider .row__header'),
+      ].map((h) => h.textContent.trim());
+      expect(headers).toEqual(['A', 'B']);
+      expect(assets.getPageAssets).toHaveBeenCalledTimes(2);
+    });
+
+    it('builds the rows below the first two once the first row has painted a picture', async () => {
+      vi.useFakeTimers();
+      try {
+        const s = setup();
+        s.answerMenus(menus);
+        expect(sliders(s)).toHaveLength(2);
+        expect(s.assets.getPageAssets.mock.calls).toEqual([['a'], ['b']]);
+        s.assets.pages[0].answer(tile);
+        s.fixture.detectChanges();
+        const picture = (s.fixture.nativeElement as HTMLElement).querySelector('app-slider img');
+        picture?.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(100);
+        s.fixture.detectChanges();
+        expect(sliders(s)).toHaveLength(4);
+        // The first rows are kept, not made again: each row asked once.
+        expect(s.assets.getPageAssets.mock.calls).toEqual([['a'], ['b'], ['c'], ['d']]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('builds them at once when the first rows have nothing to show', () => {
+      const s = setup();
+      s.answerMenus(menus);
+      s.assets.pages[0].answer({ statusCode: 200, result: [] });
+      s.fixture.detectChanges();
+      expect(sliders(s)).toHaveLength(2);
+      s.assets.pages[1].fail();
+      s.fixture.detectChanges();
+      expect(sliders(s)).toHaveLength(4);
+    });
   });
 
   it.each([

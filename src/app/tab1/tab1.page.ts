@@ -2,6 +2,8 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   computed,
   inject,
   signal,
@@ -17,8 +19,10 @@ import { NavbarComponent } from '../components/navbar/navbar.component';
 import { listOf } from '../services/assets/record-fields';
 import { SliderComponent } from '../components/slider/slider.component';
 import { AssetsService } from '../services/assets/assets.service';
-import { MenuEntry } from '../services/assets/menu-entry';
+import { FIRST_ROWS, MenuEntry, carouselRows } from '../services/assets/menu-entry';
+import { HomeAhead } from '../services/assets/home-ahead';
 import { Constants } from '../services/constants';
+import { StartPath } from '../services/start-path';
 import { finalize } from 'rxjs';
 
 /** The home tab: top bar over the featured banner, then one carousel row per menu carousel. */
@@ -38,22 +42,34 @@ import { finalize } from 'rxjs';
 })
 export class Tab1Page implements AfterViewInit, ViewWillEnter {
   private readonly assetsService = inject(AssetsService);
+  private readonly ahead = inject(HomeAhead);
   private readonly constants = inject(Constants);
+  private readonly startPath = inject(StartPath);
   private readonly banner = viewChild.required(BannerComponent);
   private readonly sliders = viewChildren(SliderComponent);
 
+  protected readonly firstRows = FIRST_ROWS;
   protected readonly menus = signal<MenuEntry[]>([]);
   /** Only entries that name a carousel get a row, in menu order. */
-  protected readonly rows = computed(() =>
-    this.menus().filter((entry) => typeof entry.menuId === 'string' && entry.menuId !== ''),
+  protected readonly rows = computed(() => carouselRows(this.menus()));
+
+  /** Rows further down are built once the start has reached this screen: none of them is in view. */
+  protected readonly rowsBuilt = computed(() =>
+    this.startPath.settled() ? this.rows() : this.rows().slice(0, FIRST_ROWS),
   );
+  /** First rows that answered without a title to show, by their menu entry. */
+  private readonly emptyFirstRows = new Set<MenuEntry>();
 
   /** The menu list could not be had: the screen has no rows at all, and says so. */
   protected readonly menusFailed = signal(false);
 
+  constructor() {
+    this.settleOnFirstRowPicture();
+  }
+
   /** Menus load once, as soon as the view exists; the rows then keep what they loaded. */
   ngAfterViewInit(): void {
-    this.loadMenus();
+    this.loadMenus(undefined, this.ahead.takeMenus());
   }
 
   /** Pull-to-refresh and the retry line: the banner, the menu list and every row again. */
@@ -66,23 +82,62 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
     this.loadMenus(done);
   }
 
-  private loadMenus(done?: () => void): void {
-    this.assetsService
-      .getMenus()
-      .pipe(finalize(() => done?.()))
-      .subscribe({
-        next: (reply) => {
-          const result: unknown = reply?.result;
-          // A refused answer keeps the rows already shown.
-          if (!Array.isArray(result) && this.menus().length > 0) {
-            return;
-          }
-          this.menus.set(listOf<MenuEntry>(result));
-          this.menusFailed.set(!Array.isArray(result));
-        },
-        // The banner and the top bar are not affected; rows already shown stay.
-        error: () => this.menusFailed.set(this.menus().length === 0),
-      });
+  private loadMenus(done?: () => void, reply = this.assetsService.getMenus()): void {
+    reply.pipe(finalize(() => done?.())).subscribe({
+      next: (reply) => {
+        const result: unknown = reply?.result;
+        // A refused answer keeps the rows already shown.
+        if (!Array.isArray(result) && this.menus().length > 0) {
+          return;
+        }
+        this.menus.set(listOf<MenuEntry>(result));
+        this.menusFailed.set(!Array.isArray(result));
+        if (this.rows().length === 0) {
+          this.startPath.settle();
+        }
+      },
+      // The banner and the top bar are not affected; rows already shown stay.
+      error: () => {
+        this.menusFailed.set(this.menus().length === 0);
+        this.startPath.settle();
+      },
+    });
+  }
+
+  /** A first row has its answer: when none of them has a title to show, nothing will paint. */
+  protected rowLoaded(entry: MenuEntry, hasTitles: boolean): void {
+    if (this.startPath.settled()) {
+      return;
+    }
+    if (hasTitles) {
+      this.emptyFirstRows.delete(entry);
+      return;
+    }
+    this.emptyFirstRows.add(entry);
+    const first = this.rows().slice(0, FIRST_ROWS);
+    if (first.every((row) => this.emptyFirstRows.has(row))) {
+      this.startPath.settle();
+    }
+  }
+
+  /** The first row's first picture has come (or failed): the start has reached this screen. */
+  private settleOnFirstRowPicture(): void {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const seen = (event: Event): void => {
+      if (event.target instanceof HTMLImageElement && event.target.closest('app-slider')) {
+        stop();
+        // After the frame that paints it: what waits for the start must not delay that frame.
+        requestAnimationFrame(() => setTimeout(() => this.startPath.settle()));
+      }
+    };
+    // Neither event bubbles: they are caught on their way down.
+    const stop = (): void => {
+      host.removeEventListener('load', seen, true);
+      host.removeEventListener('error', seen, true);
+    };
+    host.addEventListener('load', seen, true);
+    host.addEventListener('error', seen, true);
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** Back from a personal-list change elsewhere: the banner's list icons must catch up. */

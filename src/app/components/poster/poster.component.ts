@@ -12,6 +12,7 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal } from '@angula
         [src]="src()"
         alt=""
         [attr.loading]="loading()"
+        [attr.fetchpriority]="priority()"
         decoding="async"
         draggable="false"
         (error)="broken.set(true)"
@@ -25,6 +26,8 @@ export class PosterComponent {
   readonly src = input<string | undefined>();
   /** The banner loads every picture ahead; rows load theirs as they scroll near. */
   readonly loading = input<'lazy' | 'eager'>('lazy');
+  /** The first pictures of the screen go ahead of the others fetched at the same time. */
+  readonly priority = input<'high' | 'low' | 'auto'>('auto');
 
   /** Starts again with every new address. */
   protected readonly broken = linkedSignal(() => {

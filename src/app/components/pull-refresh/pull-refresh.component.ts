@@ -2,14 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  afterNextRender,
+  effect,
+  inject,
   output,
   signal,
 } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
+import { StartPath } from '../../services/start-path';
 
 /**
- * The refresher's own code, fetched once the screen is on view. Ionic's Angular wrapper would
+ * The refresher's own code, fetched once the start has reached its first screen. Ionic's Angular wrapper would
  * put it into the start-up bundle with every other Ionic part; the element alone does not.
  */
 async function defineRefresher(): Promise<void> {
@@ -51,8 +53,15 @@ export class PullRefreshComponent {
   readonly refresh = output<() => void>();
   protected readonly ready = signal(false);
 
+  private asked = false;
+
   constructor() {
-    afterNextRender(() => {
+    const start = inject(StartPath);
+    effect(() => {
+      if (!start.settled() || this.asked) {
+        return;
+      }
+      this.asked = true;
       defineRefresher().then(
         () => this.ready.set(true),
         // Without it the screen's other ways to load again (the retry line) remain.

@@ -5,10 +5,12 @@ import {
   computed,
   inject,
   input,
+  output,
   signal,
 } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
+import { HomeAhead } from '../../services/assets/home-ahead';
 import { MenuEntry } from '../../services/assets/menu-entry';
 import { DetailsNavigator } from '../../services/details-navigator';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
@@ -25,10 +27,16 @@ import { listOf, stringOf } from '../../services/assets/record-fields';
 })
 export class SliderComponent implements OnInit {
   private readonly assetsService = inject(AssetsService);
+  private readonly ahead = inject(HomeAhead);
+  private loads = 0;
   private readonly details = inject(DetailsNavigator);
 
   /** The menu entry this row stands for. */
   readonly mainitems = input.required<MenuEntry>();
+  /** A load has ended: whether the row now has titles to show. */
+  readonly loaded = output<boolean>();
+  /** A row at the top of the screen: the pictures in view are fetched at once, not on layout. */
+  readonly first = input(false);
 
   /** Half a tile at the right edge shows that the strip goes on. */
   readonly slideOpts: CarouselOptions = {
@@ -36,6 +44,8 @@ export class SliderComponent implements OnInit {
     slidesPerView: 3.5,
     speed: 400,
   };
+
+  protected readonly tilesInView = Math.ceil(this.slideOpts.slidesPerView);
 
   protected readonly assets = signal<AssetRecord[]>([]);
   protected readonly header = computed(() => stringOf(this.mainitems().menu).toUpperCase());
@@ -55,14 +65,20 @@ export class SliderComponent implements OnInit {
     if (!carousel) {
       return;
     }
-    this.assetsService.getPageAssets(carousel).subscribe({
+    // The first load may find its call already sent, on the way from pairing.
+    const reply =
+      this.loads++ === 0
+        ? this.ahead.takeTitles(carousel)
+        : this.assetsService.getPageAssets(carousel);
+    reply.subscribe({
       next: (reply) => {
         if (reply?.statusCode === 200) {
           this.assets.set(listOf<AssetRecord>(reply.result));
         }
+        this.loaded.emit(this.assets().length > 0);
       },
       // A failed row stays empty, and so invisible.
-      error: () => undefined,
+      error: () => this.loaded.emit(this.assets().length > 0),
     });
   }
 

@@ -16,7 +16,11 @@ import { PosterComponent } from '../poster/poster.component';
       [attr.aria-label]="label()"
       (click)="pressed.emit()"
     >
-      <app-poster [src]="record().portrait_logo_image" [loading]="loading()" />
+      <app-poster
+        [src]="record().portrait_logo_image"
+        [loading]="loading()"
+        [priority]="priority()"
+      />
       @if (watched(); as percent) {
         <span class="tile__progress" aria-hidden="true">
           <span class="tile__progress-fill" [style.width.%]="percent"></span>
@@ -35,6 +39,7 @@ export class TileComponent {
   /** Said when the record has no name. */
   readonly fallbackLabel = input('Title');
   readonly loading = input<'lazy' | 'eager'>('lazy');
+  readonly priority = input<'high' | 'low' | 'auto'>('auto');
   /** Whether the share watched shows; the banner's large pictures go without. */
   readonly showProgress = input(true);
   readonly pressed = output();
