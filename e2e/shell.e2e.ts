@@ -141,12 +141,17 @@ test.describe('launch screen', () => {
     });
   }
 
-  test('goes once the app is up, before the configuration has answered', async ({ page }) => {
-    const console = watchConsole(page);
-    await holdConfiguration(page);
-    await page.goto('/');
-    await expect(page.locator('app-home')).toBeAttached();
-    await expect(page.locator('#launch-screen')).toHaveCount(0);
-    expect(console.errors).toEqual([]);
-  });
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`goes once the app is up, before the configuration has answered (motion: ${reducedMotion})`, async ({
+      page,
+    }) => {
+      const console = watchConsole(page);
+      await page.emulateMedia({ reducedMotion });
+      await holdConfiguration(page);
+      await page.goto('/');
+      await expect(page.locator('app-home')).toBeAttached();
+      await expect(page.locator('#launch-screen')).toHaveCount(0);
+      expect(console.errors).toEqual([]);
+    });
+  }
 });

@@ -1,18 +1,13 @@
-import { LAUNCH_SCREEN_ID, SystemUiPlugins, createSystemUi } from './system-ui';
+import { LAUNCH_SCREEN_GONE, LAUNCH_SCREEN_ID, createSystemUi } from './system-ui';
 
-function fakePlugins(failing: (keyof SystemUiPlugins)[] = []) {
+function fakePlugins(failing: string[] = []) {
   const calls: string[] = [];
-  const step = (name: keyof SystemUiPlugins) => async () => {
+  const step = (name: string) => async () => {
     calls.push(name);
     if (failing.includes(name)) throw new Error('not implemented');
   };
-  const plugins: SystemUiPlugins = {
-    setStatusBarStyle: step('setStatusBarStyle'),
-    setStatusBarOverlay: step('setStatusBarOverlay'),
-    setStatusBarColour: step('setStatusBarColour'),
-    hideSplashScreen: step('hideSplashScreen'),
-  };
-  return { calls, plugins };
+  const statusBar = ['style', 'overlay', 'colour'].map(step);
+  return { calls, statusBar, hideSplashScreen: step('splash') };
 }
 
 function documentWithLaunchScreen(): { doc: Document; launch: HTMLElement } {
@@ -24,62 +19,40 @@ function documentWithLaunchScreen(): { doc: Document; launch: HTMLElement } {
 }
 
 describe('createSystemUi', () => {
-  it('drives the status bar and splash screen of a phone, going on past a step that fails', async () => {
-    const { calls, plugins } = fakePlugins(['setStatusBarStyle']);
+  it('drives the status bar and splash screen of a phone in turn, going on past a step that fails', async () => {
+    const { calls, statusBar, hideSplashScreen } = fakePlugins(['style']);
     const { doc } = documentWithLaunchScreen();
-    const ui = createSystemUi(doc, true, plugins);
+    const ui = createSystemUi(doc, true, statusBar, hideSplashScreen);
     await expect(ui.prepareStatusBar()).resolves.toBeUndefined();
     await expect(ui.hideSplash()).resolves.toBeUndefined();
-    expect(calls).toEqual([
-      'setStatusBarStyle',
-      'setStatusBarOverlay',
-      'setStatusBarColour',
-      'hideSplashScreen',
-    ]);
-    expect(doc.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+    expect(calls).toEqual(['style', 'overlay', 'colour', 'splash']);
   });
 
-  it('in a browser calls no plugin, and hiding the splash screen takes the launch screen away', async () => {
-    const { calls, plugins } = fakePlugins();
-    const { doc } = documentWithLaunchScreen();
-    const ui = createSystemUi(doc, false, plugins);
+  it('calls no plugin in a browser', async () => {
+    const { calls, statusBar, hideSplashScreen } = fakePlugins();
+    const ui = createSystemUi(documentWithLaunchScreen().doc, false, statusBar, hideSplashScreen);
     await ui.prepareStatusBar();
     await ui.hideSplash();
     expect(calls).toEqual([]);
-    expect(doc.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
-    expect(doc.querySelector('app-root')).not.toBeNull();
-    // Hiding again, with nothing left to hide, is harmless.
-    await expect(ui.hideSplash()).resolves.toBeUndefined();
   });
 
-  it('lets taps through at once and removes the launch screen when its fade ends', async () => {
-    const { doc, launch } = documentWithLaunchScreen();
-    let finish!: () => void;
-    const finished = new Promise<void>((resolve) => (finish = resolve));
-    const animate = vi.fn(() => ({ finished }) as unknown as Animation);
-    launch.animate = animate;
-    Object.defineProperty(doc, 'defaultView', {
-      value: { matchMedia: () => ({ matches: false }) },
-    });
-    await createSystemUi(doc, false, fakePlugins().plugins).hideSplash();
-    expect(animate).toHaveBeenCalledOnce();
-    expect(launch.style.pointerEvents).toBe('none');
-    expect(launch.isConnected).toBe(true);
-    finish();
-    await finished;
-    await Promise.resolve();
-    expect(launch.isConnected).toBe(false);
-  });
+  it.each([true, false])(
+    'hiding the splash screen fades the launch screen out, then removes it (phone: %s)',
+    async (native) => {
+      const { statusBar, hideSplashScreen } = fakePlugins();
+      const { doc, launch } = documentWithLaunchScreen();
+      await createSystemUi(doc, native, statusBar, hideSplashScreen).hideSplash();
+      expect(launch.classList).toContain(LAUNCH_SCREEN_GONE);
+      expect(launch.isConnected).toBe(true);
+      // jsdom runs no transitions and has no handler property for their end: called as a browser would.
+      launch.ontransitionend?.(new Event('transitionend') as TransitionEvent);
+      expect(doc.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+      expect(doc.querySelector('app-root')).not.toBeNull();
+    },
+  );
 
-  it('removes the launch screen without a fade where reduced motion is asked for', async () => {
-    const { doc, launch } = documentWithLaunchScreen();
-    const animate = vi.fn();
-    launch.animate = animate;
-    Object.defineProperty(doc, 'defaultView', {
-      value: { matchMedia: () => ({ matches: true }) },
-    });
-    await createSystemUi(doc, false, fakePlugins().plugins).hideSplash();
-    expect(animate).not.toHaveBeenCalled();
-    expect(launch.isConnected).toBe(false);
+  it('hides without complaint when there is no launch screen', async () => {
+    const doc = document.implementation.createHTMLDocument('app');
+    await expect(createSystemUi(doc, false).hideSplash()).resolves.toBeUndefined();
   });
 });
