@@ -108,3 +108,50 @@ test.describe('status alert', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 });
+
+test.describe('launch screen', () => {
+  for (const colorScheme of ['dark', 'light'] as const) {
+    test(`is painted from the page alone, dark and without a web font (${colorScheme} scheme)`, async ({
+      page,
+    }) => {
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(request.url());
+      });
+      await page.emulateMedia({ colorScheme });
+      // No script and no style sheet: what shows comes from the page itself.
+      await page.route(/\.(js|css)(\?|$)/, (route) => route.abort());
+      await page.goto('/');
+      const launch = page.locator('#launch-screen');
+      await expect(launch).toBeVisible();
+      await expect(launch.locator('.launch-screen__name')).toHaveText('QUILLMOOR');
+      const looks = await launch.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const name = element.querySelector('.launch-screen__name')!.getBoundingClientRect();
+        return {
+          covers: box.width === innerWidth && box.height === innerHeight,
+          nameFits: name.left >= 0 && name.right <= innerWidth,
+          background: getComputedStyle(element).backgroundImage,
+          page: getComputedStyle(document.documentElement).backgroundColor,
+        };
+      });
+      expect(looks).toMatchObject({ covers: true, nameFits: true, page: 'rgb(8, 9, 13)' });
+      expect(looks.background).toContain('linear-gradient');
+      expect(fonts).toEqual([]);
+    });
+  }
+
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`goes once the app is up, before the configuration has answered (motion: ${reducedMotion})`, async ({
+      page,
+    }) => {
+      const console = watchConsole(page);
+      await page.emulateMedia({ reducedMotion });
+      await holdConfiguration(page);
+      await page.goto('/');
+      await expect(page.locator('app-home')).toBeAttached();
+      await expect(page.locator('#launch-screen')).toHaveCount(0);
+      expect(console.errors).toEqual([]);
+    });
+  }
+});

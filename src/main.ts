@@ -1,5 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { inNextTask } from './app/services/next-task';
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// Not in the task that evaluates the code: two shorter tasks instead of one long one.
+inNextTask(() => {
+  bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+});

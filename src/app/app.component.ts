@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
+import { inNextTask } from './services/next-task';
 import { SYSTEM_UI } from './services/platform/system-ui';
 import { StartPath } from './services/start-path';
 
@@ -25,9 +26,11 @@ export class AppComponent implements OnInit {
   private readonly defaults = inject(DefaultsService);
   protected readonly constants = inject(Constants);
   protected readonly startPath = inject(StartPath);
+  protected readonly shellShown = signal(false);
 
   ngOnInit(): void {
     void this.initializeApp();
+    inNextTask(() => this.shellShown.set(true));
   }
 
   async initializeApp(): Promise<void> {

@@ -1,12 +1,14 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { inNextTask } from './services/next-task';
 import { provideAppWorker } from './services/platform/app-worker-start';
 import { provideIonic } from './provide-ionic';
 
@@ -21,5 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withFetch()),
     provideAppWorker(),
+    // The root screen is made in a task of its own, not in the one that sets up the injectors.
+    provideAppInitializer(() => new Promise<void>((resolve) => inNextTask(resolve))),
   ],
 };

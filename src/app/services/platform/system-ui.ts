@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
@@ -8,25 +9,55 @@ export interface SystemUi {
   hideSplash(): Promise<void>;
 }
 
-// The web build has neither plugin: their calls reject with "not implemented", which is fine.
-async function ignoreUnavailable(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch {
-    /* not on this platform */
+/** The launch screen that index.html paints before any script has run, and its leaving class. */
+export const LAUNCH_SCREEN_ID = 'launch-screen';
+export const LAUNCH_SCREEN_GONE = 'launch-screen--gone';
+
+/** The native calls, in the order they are made; tests pass fakes. */
+export type SystemUiPlugins = readonly (() => Promise<unknown>)[];
+
+const statusBarSteps: SystemUiPlugins = [
+  () => StatusBar.setStyle({ style: Style.Default }),
+  () => StatusBar.setOverlaysWebView({ overlay: false }),
+  () => StatusBar.setBackgroundColor({ color: '#656565' }),
+];
+
+// A plugin the shell lacks rejects with "not implemented": start-up goes on regardless.
+async function inTurn(steps: SystemUiPlugins): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step();
+    } catch {
+      /* not on this platform */
+    }
   }
 }
 
-export const capacitorSystemUi: SystemUi = {
-  async prepareStatusBar() {
-    await ignoreUnavailable(() => StatusBar.setStyle({ style: Style.Default }));
-    await ignoreUnavailable(() => StatusBar.setOverlaysWebView({ overlay: false }));
-    await ignoreUnavailable(() => StatusBar.setBackgroundColor({ color: '#656565' }));
-  },
-  hideSplash: () => ignoreUnavailable(() => SplashScreen.hide()),
-};
+/**
+ * On a phone the native plugins drive the status bar and the splash screen. In a browser there
+ * is neither, so no plugin is called; hiding the splash screen there, and on a phone too, takes
+ * away the launch screen of index.html: its style sheet fades it out and lets taps through.
+ */
+export function createSystemUi(
+  doc: Document,
+  native: boolean,
+  statusBar = statusBarSteps,
+  hideSplashScreen = () => SplashScreen.hide(),
+): SystemUi {
+  return {
+    prepareStatusBar: () => inTurn(native ? statusBar : []),
+    hideSplash() {
+      const screen = doc.getElementById(LAUNCH_SCREEN_ID);
+      if (screen) {
+        screen.ontransitionend = () => screen.remove();
+        screen.classList.add(LAUNCH_SCREEN_GONE);
+      }
+      return inTurn(native ? [hideSplashScreen] : []);
+    },
+  };
+}
 
 export const SYSTEM_UI = new InjectionToken<SystemUi>('SYSTEM_UI', {
   providedIn: 'root',
-  factory: () => capacitorSystemUi,
+  factory: () => createSystemUi(inject(DOCUMENT), Capacitor.isNativePlatform()),
 });
