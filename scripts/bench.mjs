@@ -19,6 +19,7 @@ import {
   startApp,
   startFloor,
   startTimeline,
+  workerInControl,
 } from './lib/bench-probes.mjs';
 import { pairDevice, startService } from './lib/bench-service.mjs';
 import { bin, findChromium, log, mustRun } from './lib/setup.mjs';
@@ -174,12 +175,13 @@ async function measureLargeList(browser) {
     try {
       const { page } = await labPage(context, CPU_RATE);
       await startApp(page, service.base);
+      await workerInControl(page);
       const first = await openChannels(page);
       await leaveChannels(page);
       const warm = await openChannels(page);
       const floor = await channelsFloor(page);
       console.log(
-        `\nChannel list of ${floor.count} channels (${LARGE_CATALOGUE} generated), ${CPU_RATE}x CPU, +${DELAY_MS} ms:`,
+        `\nChannel list of ${floor.count} channels (${LARGE_CATALOGUE} generated), ${CPU_RATE}x CPU, +${DELAY_MS} ms, the app's worker installed:`,
       );
       console.log(
         `  first open ${ms(first.ms)} (longest frame ${ms(first.longestFrame)}); warm ${ms(warm.ms)}` +

@@ -1,7 +1,7 @@
 // What `npm run bench` measures in the browser. Every wait has a time limit and every loop a
 // fixed count, so a broken app ends the run with an error instead of hanging it.
 // The functions handed to page.evaluate and addInitScript run in the page, hence its globals:
-/* global window, document, performance, requestAnimationFrame, fetch, location, localStorage, innerHeight */
+/* global window, document, performance, requestAnimationFrame, fetch, location, localStorage, innerHeight, navigator */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -279,6 +279,21 @@ export async function playerRound(page) {
   await page.waitForURL(/\/tabs\/details$/, { timeout: WAIT_MS });
   await gone(page, 'app-player');
   await backToHome(page);
+}
+
+/**
+ * Waits until the app's service worker controls the page. While it installs it fetches every
+ * file of the app, and a screen's code asked for meanwhile waits seconds behind it: a first
+ * open measured then measures the install, not the screen.
+ */
+export async function workerInControl(page) {
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: WAIT_MS,
+    });
+  } catch {
+    throw new Error(`the app's service worker took no control within ${WAIT_MS} ms`);
+  }
 }
 
 /**

@@ -7,6 +7,7 @@ import { listOf, stringOf } from '../services/assets/record-fields';
 import { AssetsService } from '../services/assets/assets.service';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { Constants } from '../services/constants';
+import { preloadListTab } from '../tab3/preload-list-tab';
 
 /** Menu entries that open a screen of their own instead of the list tab; compared exactly. */
 const SCREEN_ROUTES: Readonly<Record<string, string>> = {
@@ -32,6 +33,7 @@ export class Tab2Page implements AfterViewInit {
 
   /** Loaded once: later visits show the list that came first. */
   ngAfterViewInit(): void {
+    preloadListTab();
     this.assetsService.getMenus().subscribe({
       next: (reply) => this.menus.set(listOf<MenuEntry>(reply?.result)),
       // No entries then; "Logout" stays.

@@ -163,6 +163,12 @@ describe('Tab3Page', () => {
       expect(s.overlays()).toBe(0);
     });
 
+    it('builds no placeholder while the screen is made, before its first entry', async () => {
+      const s = setup();
+      await s.settle();
+      expect(s.placeholder()).toBe(false);
+    });
+
     it('shows the placeholder for an empty list only once the overlay is gone', async () => {
       const s = setup();
       s.constants.pageTitle = 'drama';

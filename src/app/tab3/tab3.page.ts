@@ -75,12 +75,15 @@ export class Tab3Page implements ViewWillEnter {
   private shownTitle: string | undefined;
   /** The last load was refused or failed: an empty list then is not the service's answer. */
   private readonly failed = signal(false);
+  /** Before the first entry nothing has been asked for: no placeholder to build yet. */
+  private readonly entered = signal(false);
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   ionViewWillEnter(): void {
+    this.entered.set(true);
     this.loadList();
   }
 
@@ -131,7 +134,7 @@ export class Tab3Page implements ViewWillEnter {
   }
 
   protected showPlaceholder(): boolean {
-    return this.assets().length === 0 && this.load.idle();
+    return this.entered() && this.assets().length === 0 && this.load.idle();
   }
 
   protected showRetry(): boolean {

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
-import { IonIconComponent } from '../../components/icon/ion-icon.component';
-import { addIcons } from '../../components/icon/add-icons';
-import { playCircleOutline } from 'ionicons/icons';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { pictureOf, rentNotice, stringOf, textOf } from '../../services/assets/record-fields';
 
@@ -11,7 +8,6 @@ import { pictureOf, rentNotice, stringOf, textOf } from '../../services/assets/r
   templateUrl: 'list-card.component.html',
   styleUrl: 'list-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIconComponent],
 })
 export class ListCardComponent {
   readonly record = input.required<AssetRecord>();
@@ -35,8 +31,4 @@ export class ListCardComponent {
     const year = /^\d{4}/.exec(stringOf(this.record().releasedate))?.[0] ?? '';
     return [stringOf(this.record().genre), year].filter((fact) => fact !== '').join(' · ');
   });
-
-  constructor() {
-    addIcons({ playCircleOutline });
-  }
 }
