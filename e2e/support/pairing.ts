@@ -12,7 +12,8 @@ export async function confirmOnSite(site: Page, email = DEMO_EMAIL): Promise<voi
   await site.getByLabel('Email').fill(email);
   await site.getByLabel('Password').fill(DEMO_PASSWORD);
   await site.getByRole('button', { name: 'Confirm' }).click();
-  await expect(site.getByText(/activated/i)).toBeVisible();
+  // The password check is deliberately slow and queued; a loaded machine runs many at once.
+  await expect(site.getByText(/activated/i)).toBeVisible({ timeout: 20_000 });
 }
 
 /**
