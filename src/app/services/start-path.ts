@@ -17,7 +17,17 @@ export class StartPath {
     setTimeout(() => this.settle(), START_SETTLE_FALLBACK_MS);
   }
 
+  private readonly waiting: (() => void)[] = [];
+
   settle(): void {
+    if (this.state()) return;
     this.state.set(true);
+    this.waiting.splice(0).forEach((then) => then());
+  }
+
+  /** Runs `then` once the start has settled; at once when it already has. */
+  whenSettled(then: () => void): void {
+    if (this.state()) then();
+    else this.waiting.push(then);
   }
 }

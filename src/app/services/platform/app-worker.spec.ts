@@ -7,6 +7,7 @@ import {
   registerAppWorker,
   workerWanted,
 } from './app-worker';
+import { START_SETTLE_FALLBACK_MS, StartPath } from '../start-path';
 import { APP_WORKER_DELAY_MS, provideAppWorker } from './app-worker-start';
 
 class FakeHost implements WorkerHost {
@@ -50,18 +51,35 @@ describe('registerAppWorker', () => {
 describe('provideAppWorker', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('registers once, a while after the loaded page, not during start-up', async () => {
+  function startWorker(): FakeHost {
     vi.useFakeTimers();
     const host = new FakeHost(true);
     TestBed.configureTestingModule({ providers: [{ provide: WORKER_HOST, useValue: host }] });
     expect(document.readyState).toBe('complete');
     createEnvironmentInjector([provideAppWorker()], TestBed.inject(EnvironmentInjector));
+    return host;
+  }
+
+  it('registers once, a while after the start has reached its first screen', async () => {
+    const host = startWorker();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.register).not.toHaveBeenCalled();
+    TestBed.inject(StartPath).settle();
     await vi.advanceTimersByTimeAsync(APP_WORKER_DELAY_MS - 1);
     expect(host.register).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     // The worker's code is imported first.
     await vi.waitFor(() => expect(host.register).toHaveBeenCalledTimes(1));
+    TestBed.inject(StartPath).settle();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(host.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers after a start that never reaches its first screen, too', async () => {
+    const host = startWorker();
+    await vi.advanceTimersByTimeAsync(START_SETTLE_FALLBACK_MS + APP_WORKER_DELAY_MS - 1);
+    expect(host.register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(host.register).toHaveBeenCalledTimes(1));
   });
 });
