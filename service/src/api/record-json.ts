@@ -77,25 +77,36 @@ const untouchedRecords = new WeakMap<object, Map<string, Buffer>>();
 const previewOf = (row: AssetRow | ChannelRow) =>
   column<PreviewSettings>(row, 'preview', row.preview);
 
-/** One record: its shared part, then the viewer's fields in the same object. */
+/** The shared part of a record without its closing brace, for the builder's address. */
+function sharedPart(builder: RecordBuilder, row: object, writeShared: () => string): Buffer {
+  // Serialisers of schemas with required fields never write `{}`.
+  return keptPerRow(sharedParts, row, builder.base, () => Buffer.from(writeShared().slice(0, -1)));
+}
+
+/**
+ * One record: its shared part, then the viewer's fields in the same object. Written without
+ * closures made per record, which the TypeScript runner names one by one.
+ */
 function record(
   out: JsonBytes,
   builder: RecordBuilder,
-  [type, id, row]: [ItemType, string, AssetRow | ChannelRow],
+  type: ItemType,
+  id: string,
+  row: AssetRow | ChannelRow,
   writeShared: () => string,
   writeOwn: () => string,
 ): void {
-  // Serialisers of schemas with required fields never write `{}`.
-  const head = () =>
-    keptPerRow(sharedParts, row, builder.base, () => Buffer.from(writeShared().slice(0, -1)));
-  const personal = () => `,${writeOwn().slice(1)}`;
   if (builder.holds(type, id)) {
-    out.bytes(head()).text(personal());
+    out.bytes(sharedPart(builder, row, writeShared)).text(`,${writeOwn().slice(1)}`);
     return;
   }
-  const key = `${builder.hasViewer ? 'viewer' : 'anyone'}\n${builder.base}`;
   out.bytes(
-    keptPerRow(untouchedRecords, row, key, () => Buffer.concat([head(), Buffer.from(personal())])),
+    keptPerRow(untouchedRecords, row, builder.untouchedKey, () =>
+      Buffer.concat([
+        sharedPart(builder, row, writeShared),
+        Buffer.from(`,${writeOwn().slice(1)}`),
+      ]),
+    ),
   );
 }
 
@@ -103,7 +114,9 @@ export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow
   record(
     out,
     builder,
-    ['asset', row.assetid, row],
+    'asset',
+    row.assetid,
+    row,
     () => writeSharedTitle(builder.sharedTitle(row)),
     () => writeTitlePersonal(builder.titlePersonal(row)),
   );
@@ -113,7 +126,9 @@ export function writeChannel(out: JsonBytes, builder: RecordBuilder, row: Channe
   record(
     out,
     builder,
-    ['channel', row.channelcode, row],
+    'channel',
+    row.channelcode,
+    row,
     () => writeSharedChannel(builder.sharedChannel(row)),
     () => writePersonal(builder.personal('channel', row.channelcode, previewOf(row))),
   );
@@ -128,17 +143,18 @@ const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
-/** A JSON array of `items`, each written by `write`. */
+/** A JSON array of `items`, each written by `write` for the builder's viewer. */
 export function writeArray<T>(
   out: JsonBytes,
+  builder: RecordBuilder,
   items: readonly T[],
-  write: (out: JsonBytes, item: T) => void,
+  write: (out: JsonBytes, builder: RecordBuilder, item: T) => void,
 ): JsonBytes {
   out.bytes(OPEN);
-  items.forEach((item, index) => {
+  for (let index = 0; index < items.length; index++) {
     if (index > 0) out.bytes(COMMA);
-    write(out, item);
-  });
+    write(out, builder, items[index] as T);
+  }
   return out.bytes(CLOSE);
 }
 
