@@ -67,9 +67,6 @@ const COLOURS: Record<number, string> = {
   60: '41',
 };
 
-/** Fields of the request line that its message shows already. */
-const IN_MESSAGE = new Set(['method', 'url', 'statusCode', 'ms']);
-
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /**
@@ -118,7 +115,7 @@ export class ReadableLines {
     let rest: Record<string, unknown> | null = null;
     for (const key in this.lastObj) {
       const value = this.lastObj[key];
-      if (value === undefined || IN_MESSAGE.has(key)) continue;
+      if (value === undefined) continue;
       if (key === 'err') error = value;
       else (rest ??= {})[key] = value;
     }
@@ -143,15 +140,19 @@ interface Destination extends LineSink {
   flushSync(): void;
 }
 
+/** How long a line may wait for others to be written with it: too short to notice. */
+export const LINE_DELAY_MS = 10;
+
 /**
- * Lines of one turn of the event loop written together: one write for all the requests a
- * turn answered, instead of one each. What waits is written at once when the process ends.
+ * Lines written together at most every few milliseconds: under load one write carries the
+ * lines of many requests instead of one each. What waits is written at once when the process
+ * ends.
  */
-export class LinesPerTurn implements LineSink {
+export class BatchedLines implements LineSink {
   private lines = '';
-  private scheduled = false;
+  private timer: NodeJS.Timeout | null = null;
   private readonly flush = () => {
-    this.scheduled = false;
+    this.timer = null;
     this.pass();
   };
 
@@ -159,13 +160,16 @@ export class LinesPerTurn implements LineSink {
 
   write(text: string): void {
     this.lines += text;
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(this.flush);
+    if (this.timer) return;
+    this.timer = setTimeout(this.flush, LINE_DELAY_MS);
+    // Waiting lines never keep the process up: they are written as it ends.
+    this.timer.unref();
   }
 
   /** Writes what waits and everything the destination holds, now. */
   flushSync(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     this.pass();
     if (!this.out.destroyed) this.out.flushSync();
   }
@@ -181,7 +185,8 @@ export class LinesPerTurn implements LineSink {
 /**
  * The listening server's logger: pino at `LOG_LEVEL` (info), one readable line per request
  * written by the service itself, or pino's JSON lines with `LOG_FORMAT=json`. Readable lines
- * go to `sink`: by default the standard output, a turn's lines at a time, in the background.
+ * go to `sink`: by default the standard output, a few milliseconds' lines at a time, in the
+ * background.
  */
 export function loggerSettings(
   env: NodeJS.ProcessEnv,
@@ -190,23 +195,30 @@ export function loggerSettings(
   const level = env['LOG_LEVEL'] ?? 'info';
   if (env['LOG_FORMAT'] === 'json') return sink ? { level, stream: sink } : { level };
   if (sink) return { level, stream: new ReadableLines(sink) };
-  const out = new LinesPerTurn(pino.destination({ dest: 1, sync: false }));
+  const out = new BatchedLines(pino.destination({ dest: 1, sync: false }));
   process.once('exit', () => out.flushSync());
   return { level, stream: new ReadableLines(out, process.stdout.isTTY) };
 }
 
+/** Whether these settings write readable lines, which show a request line's message only. */
+export function writesReadableLines(settings: FastifyServerOptions['logger']): boolean {
+  return typeof settings === 'object' && settings.stream instanceof ReadableLines;
+}
+
 /**
  * One line per request when it has been answered, instead of Fastify's two: method, address
- * with its credentials masked, status and time.
+ * with its credentials masked, status and time; in JSON lines also as fields of their own.
  */
-export function logRequests(app: FastifyInstance): void {
+export function logRequests(app: FastifyInstance, options: { fields: boolean }): void {
   app.addHook('onResponse', (request, reply, done) => {
     const url = redactUrl(request.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
-    request.log.info(
-      { method: request.method, url, statusCode: reply.statusCode, ms },
-      `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
-    );
+    const message = `${request.method} ${url} ${reply.statusCode} ${ms} ms`;
+    if (options.fields) {
+      request.log.info({ method: request.method, url, statusCode: reply.statusCode, ms }, message);
+    } else {
+      request.log.info(message);
+    }
     done();
   });
 }

@@ -9,7 +9,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { listeningAddresses } from '../src/context';
-import { LinesPerTurn, loggerSettings, redactUrl } from '../src/logging';
+import { BatchedLines, LINE_DELAY_MS, loggerSettings, redactUrl } from '../src/logging';
 import { REPO_DIR } from '../src/paths';
 import {
   createService,
@@ -119,7 +119,7 @@ describe('the request log', () => {
   });
 });
 
-describe('lines written a turn at a time', () => {
+describe('lines written a few at a time', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -134,23 +134,25 @@ describe('lines written a turn at a time', () => {
     };
   }
 
-  it('writes the lines of one turn together, in order, after the turn', () => {
-    vi.useFakeTimers({ toFake: ['setImmediate'] });
+  it('writes the lines of a few milliseconds together, in order, after them', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dest = destination();
-    const lines = new LinesPerTurn(dest.out);
+    const lines = new BatchedLines(dest.out);
     lines.write('a\n');
+    vi.advanceTimersByTime(LINE_DELAY_MS - 1);
     lines.write('b\n');
     expect(dest.writes).toEqual([]);
-    vi.runOnlyPendingTimers();
+    vi.advanceTimersByTime(1);
+    expect(dest.writes).toEqual(['a\nb\n']);
     lines.write('c\n');
-    vi.runOnlyPendingTimers();
+    vi.advanceTimersByTime(LINE_DELAY_MS);
     expect(dest.writes).toEqual(['a\nb\n', 'c\n']);
   });
 
   it('writes what waits at once when asked to flush (the process ends)', () => {
-    vi.useFakeTimers({ toFake: ['setImmediate'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dest = destination();
-    const lines = new LinesPerTurn(dest.out);
+    const lines = new BatchedLines(dest.out);
     lines.write('last\n');
     lines.flushSync();
     expect(dest.writes).toEqual(['last\n']);
