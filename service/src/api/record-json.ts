@@ -18,9 +18,12 @@ const writeSharedChannel = fastJson(SharedChannel);
 const writePersonal = fastJson(PersonalFields);
 const writeTitlePersonal = fastJson(TitlePersonalFields);
 
-/** JSON put together from pieces: kept pieces are copied as they are, not encoded again. */
+/**
+ * JSON put together from pieces: kept pieces are copied as they are, not encoded again, and
+ * the reply is one buffer, allocated once, that the rest is written into.
+ */
 export class JsonBytes {
-  private readonly parts: Buffer[] = [];
+  private readonly parts: (Buffer | string)[] = [];
   private length = 0;
 
   bytes(part: Buffer): this {
@@ -30,11 +33,23 @@ export class JsonBytes {
   }
 
   text(part: string): this {
-    return this.bytes(Buffer.from(part));
+    this.parts.push(part);
+    this.length += Buffer.byteLength(part);
+    return this;
   }
 
   toBuffer(): Buffer {
-    return Buffer.concat(this.parts, this.length);
+    const out = Buffer.allocUnsafe(this.length);
+    let offset = 0;
+    for (const part of this.parts) {
+      if (typeof part === 'string') {
+        offset += out.write(part, offset);
+      } else {
+        out.set(part, offset);
+        offset += part.length;
+      }
+    }
+    return out;
   }
 }
 
