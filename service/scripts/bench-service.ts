@@ -348,7 +348,7 @@ async function main(): Promise<void> {
     const requestLines = lines.filter((line) => / \/api\/\S+ \d{3} [\d.]+ ms/.test(line));
     const format = process.env['LOG_FORMAT'] === 'json' ? "pino's JSON lines" : 'readable lines';
     console.log(
-      `\nThe service logged at ${process.env['LOG_LEVEL'] ?? 'info'} in ${format} (LOG_FORMAT ${process.env['LOG_FORMAT'] ? `=${process.env['LOG_FORMAT']}` : 'unset'}) to a file:`,
+      `\nThe service logged at ${process.env['LOG_LEVEL'] ?? 'info'} in ${format} (LOG_FORMAT${process.env['LOG_FORMAT'] ? `=${process.env['LOG_FORMAT']}` : ' unset'}) to a file:`,
     );
     console.log(
       `  ${requestLines.length} request lines for the ${loaded} requests of the loads, as`,
