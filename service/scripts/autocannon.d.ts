@@ -14,6 +14,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Seconds the load ran, to a hundredth. */
+    duration: number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

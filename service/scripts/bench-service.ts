@@ -1,9 +1,12 @@
 /**
  * Requests per second and p99 of the read calls, side by side with a bare Node server that
  * sends the very same bytes, plus the wire size of the 5,000-channel list. Both servers run
- * as child processes on free loopback ports and are stopped at the end, also on failure.
+ * as child processes on free loopback ports and are stopped at the end, also on failure. The
+ * service logs as `npm start` does (or as LOG_FORMAT says), to a file, as a deployed service
+ * writes to a file or a pipe.
  *
- *   npm run bench:service            (BENCH_SECONDS=5 per run by default)
+ *   npm run bench:service            (BENCH_SECONDS=5 per server and call by default)
+ *   LOG_FORMAT=json npm run bench:service                               (pino's JSON lines)
  *   BENCH_SERVER=/elsewhere/service/src/server.ts npm run bench:service   (another checkout)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -17,6 +20,12 @@ import autocannon from 'autocannon';
 const HOST = '127.0.0.1';
 const CONNECTIONS = 10;
 const SECONDS = Math.min(30, Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5)));
+/**
+ * Each server is loaded in turns of a second, one after the other, so that both meet the same
+ * load of the rest of the machine; before them, one untimed second each warms both up.
+ */
+const ROUNDS = Math.floor(SECONDS);
+const ROUND_SECONDS = SECONDS / ROUNDS;
 const LARGE_CATALOGUE = 5000;
 const DEMO_PASSWORD = 'quillmoor-demo';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -76,11 +85,21 @@ function request(
 
 const children: ChildProcess[] = [];
 
-function start(command: string[], env: NodeJS.ProcessEnv): ChildProcess {
+function start(command: string[], env: NodeJS.ProcessEnv, output: number | 'ignore' = 'ignore') {
   const [file = '', ...args] = command;
-  const child = spawn(file, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(file, args, { cwd: ROOT, env, stdio: ['ignore', output, 'inherit'] });
   children.push(child);
   return child;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    }
+  });
 }
 
 function stopAll(): void {
@@ -164,19 +183,44 @@ http.createServer((req, res) => {
 }).listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
-async function load(port: number, call: Call) {
+interface Run {
+  requests: number;
+  seconds: number;
+  p99: number;
+}
+
+async function load(port: number, call: Call, seconds: number): Promise<Run> {
   const result = await autocannon({
     url: `http://${HOST}:${port}${call.path}`,
     method: call.method,
     headers: { 'content-type': 'application/json' },
     body: call.body,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
   });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${call.name}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { requests: result.requests.total, seconds: result.duration, p99: result.latency.p99 };
+}
+
+/** Both servers loaded in turns: requests per second over all turns, and the middle p99. */
+async function compare(ours: number, bare: number, call: Call) {
+  const warm = (await load(ours, call, 1)).requests;
+  await load(bare, call, 1);
+  const turns: { ours: Run[]; bare: Run[] } = { ours: [], bare: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    turns.ours.push(await load(ours, call, ROUND_SECONDS));
+    turns.bare.push(await load(bare, call, ROUND_SECONDS));
+  }
+  const summary = (runs: Run[]) => ({
+    rps:
+      runs.reduce((sum, run) => sum + run.requests, 0) /
+      runs.reduce((sum, run) => sum + run.seconds, 0),
+    p99: median(runs.map((run) => run.p99)),
+  });
+  const served = warm + turns.ours.reduce((sum, run) => sum + run.requests, 0);
+  return { ours: summary(turns.ours), floor: summary(turns.bare), served };
 }
 
 function median(values: number[]): number {
@@ -192,17 +236,24 @@ async function main(): Promise<void> {
     const port = await freePort();
     console.log(`Starting the service with ${LARGE_CATALOGUE} extra channels...`);
     const server = process.env['BENCH_SERVER'] ?? path.join('service', 'src', 'server.ts');
-    const service = start([process.execPath, '--import', 'tsx', server], {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      DB_PATH: path.join(work, 'bench.db'),
-      APP_DIR: '',
-      LARGE_CATALOGUE: String(LARGE_CATALOGUE),
-      PAIRING_CALLS_PER_MINUTE: '0',
-      NEW_DEVICES_PER_MINUTE: '0',
-      LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info',
-    });
+    const logFile = path.join(work, 'service.log');
+    const log = fs.openSync(logFile, 'w');
+    const service = start(
+      [process.execPath, '--import', 'tsx', server],
+      {
+        ...process.env,
+        PORT: String(port),
+        HOST,
+        DB_PATH: path.join(work, 'bench.db'),
+        APP_DIR: '',
+        LARGE_CATALOGUE: String(LARGE_CATALOGUE),
+        PAIRING_CALLS_PER_MINUTE: '0',
+        NEW_DEVICES_PER_MINUTE: '0',
+        LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info',
+      },
+      log,
+    );
+    fs.closeSync(log);
     await waitFor(port, service);
     const token = await pair(port);
     const calls: Call[] = [
@@ -227,6 +278,7 @@ async function main(): Promise<void> {
     ];
 
     const rows: string[] = [];
+    let loaded = 0;
     for (const call of calls) {
       const sample = await request(port, call, { 'content-type': 'application/json' });
       const envelope = json<{ statusCode: number; result: unknown }>(sample);
@@ -241,8 +293,8 @@ async function main(): Promise<void> {
         BODY_TYPE: String(sample.headers['content-type']),
       });
       await waitFor(barePort, bare);
-      const ours = await load(port, call);
-      const floor = await load(barePort, call);
+      const { ours, floor, served } = await compare(port, barePort, call);
+      loaded += served;
       bare.kill('SIGTERM');
       rows.push(
         [
@@ -258,7 +310,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\n${CONNECTIONS} connections, ${SECONDS} s per run, loopback; service against a bare server sending the same bytes\n`,
+      `\n${CONNECTIONS} connections, loopback, ${SECONDS} s per server and call in turns of ${ROUND_SECONDS} s (after 1 s each to warm up);\nthe service against a bare server sending the same bytes\n`,
     );
     console.log(
       [
@@ -289,6 +341,19 @@ async function main(): Promise<void> {
         `  accept ${encoding.padEnd(8)} -> ${sent.padEnd(4)} ${pad(bytes, 9)} B  ${ms.toFixed(1)} ms`,
       );
     }
+
+    // Stopped first, so that every line it kept is in the file.
+    await stop(service);
+    const lines = fs.readFileSync(logFile, 'utf8').split('\n');
+    const requestLines = lines.filter((line) => / \/api\/\S+ \d{3} [\d.]+ ms/.test(line));
+    const format = process.env['LOG_FORMAT'] === 'json' ? "pino's JSON lines" : 'readable lines';
+    console.log(
+      `\nThe service logged at ${process.env['LOG_LEVEL'] ?? 'info'} in ${format} (LOG_FORMAT${process.env['LOG_FORMAT'] ? `=${process.env['LOG_FORMAT']}` : ' unset'}) to a file:`,
+    );
+    console.log(
+      `  ${requestLines.length} request lines for the ${loaded} requests of the loads, as`,
+    );
+    console.log(`  ${requestLines.at(-1) ?? '(none)'}`);
   } finally {
     stopAll();
     fs.rmSync(work, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 /**
  * Query keys that are credentials, in any letter case: never written to the log. A device id
@@ -9,49 +10,215 @@ const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid', 'grant']);
 /** Whether a query may name a credential: any of the keys, or an escape that could spell one. */
 const MAY_HOLD_SECRET = /token|uuid|deviceid|grant|%|\+/i;
 
+const MASK = '%5Bredacted%5D';
+
+/**
+ * A query key as the query parser reads it, for comparing with the credential keys only: `+`
+ * is a blank and each `%XX` one character (every credential key is plain ASCII, so a byte of
+ * a longer character never spells one, and a malformed escape stays as it is).
+ */
+function decodedKey(raw: string): string {
+  if (!raw.includes('%') && !raw.includes('+')) return raw;
+  return raw
+    .replace(/\+/g, ' ')
+    .replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The address with the value of every credential in its query masked; the rest as sent. */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark === -1) return url;
   const query = url.slice(mark + 1);
   if (!MAY_HOLD_SECRET.test(query)) return url;
-  const params = new URLSearchParams(query);
-  for (const key of new Set(params.keys())) {
-    if (SECRET_QUERY_KEYS.has(key.toLowerCase())) params.set(key, '[redacted]');
+  let masked = url.slice(0, mark + 1);
+  let start = 0;
+  while (start <= query.length) {
+    let end = query.indexOf('&', start);
+    if (end === -1) end = query.length;
+    const pair = query.slice(start, end);
+    const equals = pair.indexOf('=');
+    const key = equals === -1 ? pair : pair.slice(0, equals);
+    if (start > 0) masked += '&';
+    masked += SECRET_QUERY_KEYS.has(decodedKey(key).toLowerCase()) ? `${key}=${MASK}` : pair;
+    start = end + 1;
   }
-  return `${url.slice(0, mark)}?${params.toString()}`;
+  return masked;
 }
 
-/** Fields of the request line that the readable form shows in its message already. */
-const IN_MESSAGE = 'pid,hostname,reqId,method,url,statusCode,ms';
+/** Where readable lines go: the standard output, or a test's stream. */
+export interface LineSink {
+  write(text: string): unknown;
+}
+
+const LEVELS: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
+const COLOURS: Record<number, string> = {
+  10: '90',
+  20: '34',
+  30: '32',
+  40: '33',
+  50: '31',
+  60: '41',
+};
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * A pino destination that writes each entry as one readable line, `[12:04:31] INFO: message`
+ * and its other fields as JSON, on the main thread: pino hands it the entry's level, message
+ * and fields beside the JSON line, so nothing is parsed or sent to another thread again.
+ */
+export class ReadableLines {
+  readonly [pino.symbols.needsMetadataGsym] = true;
+  // Set by pino before each `write`.
+  lastLevel = 30;
+  lastMsg: string | undefined = undefined;
+  lastObj: Record<string, unknown> = {};
+  lastTime = '';
+
+  private second = Number.NaN;
+  private clock = '';
+
+  constructor(
+    private readonly sink: LineSink,
+    private readonly colours = false,
+  ) {}
+
+  write(_json: string): void {
+    const label = LEVELS[this.lastLevel] ?? `LEVEL ${this.lastLevel}`;
+    const level = this.colours
+      ? `\u001b[${COLOURS[this.lastLevel] ?? '0'}m${label}\u001b[0m`
+      : label;
+    this.sink.write(`[${this.time()}] ${level}: ${this.lastMsg ?? ''}${this.fields()}\n`);
+  }
+
+  /** Local time of day, worked out once a second. */
+  private time(): string {
+    const ms = Number(this.lastTime) || Date.now();
+    const second = Math.floor(ms / 1000);
+    if (second !== this.second) {
+      const at = new Date(ms);
+      this.clock = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
+      this.second = second;
+    }
+    return this.clock;
+  }
+
+  private fields(): string {
+    let error: unknown;
+    let rest: Record<string, unknown> | null = null;
+    for (const key in this.lastObj) {
+      const value = this.lastObj[key];
+      if (value === undefined) continue;
+      if (key === 'err') error = value;
+      else (rest ??= {})[key] = value;
+    }
+    let text = '';
+    if (rest) {
+      try {
+        text = ` ${JSON.stringify(rest)}`;
+      } catch {
+        text = ' [fields that cannot be written]';
+      }
+    }
+    if (error instanceof Error) text += `\n    ${error.stack ?? error.message}`;
+    else if (error !== undefined) text += ` ${String(error)}`;
+    return text;
+  }
+}
+
+/** The standard output as pino writes it: in the background, never blocking a request. */
+interface Destination extends LineSink {
+  /** Set once the stream has ended (at a natural exit). */
+  readonly destroyed?: boolean;
+  flushSync(): void;
+}
+
+/** How long a line may wait for others to be written with it: too short to notice. */
+export const LINE_DELAY_MS = 10;
+
+/**
+ * Lines written together at most every few milliseconds: under load one write carries the
+ * lines of many requests instead of one each. What waits is written at once when the process
+ * ends.
+ */
+export class BatchedLines implements LineSink {
+  private lines = '';
+  private timer: NodeJS.Timeout | null = null;
+  private readonly flush = () => {
+    this.timer = null;
+    this.pass();
+  };
+
+  constructor(private readonly out: Destination) {}
+
+  write(text: string): void {
+    this.lines += text;
+    if (this.timer) return;
+    this.timer = setTimeout(this.flush, LINE_DELAY_MS);
+    // Waiting lines never keep the process up: they are written as it ends.
+    this.timer.unref();
+  }
+
+  /** Writes what waits and everything the destination holds, now. */
+  flushSync(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.pass();
+    if (!this.out.destroyed) this.out.flushSync();
+  }
+
+  private pass(): void {
+    if (this.lines === '' || this.out.destroyed) return;
+    const lines = this.lines;
+    this.lines = '';
+    this.out.write(lines);
+  }
+}
 
 /**
  * The listening server's logger: pino at `LOG_LEVEL` (info), one readable line per request
- * formatted off the main thread, or pino's JSON lines with `LOG_FORMAT=json`.
+ * written by the service itself, or pino's JSON lines with `LOG_FORMAT=json`. Readable lines
+ * go to `sink`: by default the standard output, a few milliseconds' lines at a time, in the
+ * background.
  */
-export function loggerSettings(env: NodeJS.ProcessEnv): FastifyServerOptions['logger'] {
+export function loggerSettings(
+  env: NodeJS.ProcessEnv,
+  sink?: LineSink,
+): FastifyServerOptions['logger'] {
   const level = env['LOG_LEVEL'] ?? 'info';
-  if (env['LOG_FORMAT'] === 'json') return { level };
-  return {
-    level,
-    transport: {
-      target: 'pino-pretty',
-      options: { translateTime: 'SYS:HH:MM:ss', ignore: IN_MESSAGE, singleLine: true },
-    },
-  };
+  if (env['LOG_FORMAT'] === 'json') return sink ? { level, stream: sink } : { level };
+  if (sink) return { level, stream: new ReadableLines(sink) };
+  const out = new BatchedLines(pino.destination({ dest: 1, sync: false }));
+  process.once('exit', () => out.flushSync());
+  return { level, stream: new ReadableLines(out, process.stdout.isTTY) };
+}
+
+/** Whether these settings write readable lines, which show a request line's message only. */
+export function writesReadableLines(settings: FastifyServerOptions['logger']): boolean {
+  return typeof settings === 'object' && settings.stream instanceof ReadableLines;
 }
 
 /**
  * One line per request when it has been answered, instead of Fastify's two: method, address
- * with its credentials masked, status and time.
+ * with its credentials masked, status and time; in JSON lines also as fields of their own.
  */
-export function logRequests(app: FastifyInstance): void {
+export function logRequests(app: FastifyInstance, options: { fields: boolean }): void {
   app.addHook('onResponse', (request, reply, done) => {
     const url = redactUrl(request.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
-    request.log.info(
-      { method: request.method, url, statusCode: reply.statusCode, ms },
-      `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
-    );
+    const message = `${request.method} ${url} ${reply.statusCode} ${ms} ms`;
+    if (options.fields) {
+      request.log.info({ method: request.method, url, statusCode: reply.statusCode, ms }, message);
+    } else {
+      request.log.info(message);
+    }
     done();
   });
 }

@@ -10,6 +10,8 @@ interface Started {
   child: ChildProcess;
   pid: number;
   address: string;
+  /** All it printed so far. */
+  output: () => string;
 }
 
 const running: Started[] = [];
@@ -40,7 +42,7 @@ function isAlive(pid: number): boolean {
  * Starts the real server on a free port. Node itself runs it, with tsx as a loader, so the
  * child's pid is the server's own: a SIGKILL to it really ends the server.
  */
-function startServer(dbPath: string): Promise<Started> {
+function startServer(dbPath: string, env: NodeJS.ProcessEnv = {}): Promise<Started> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(REPO_DIR, 'service/src/server.ts')],
@@ -55,16 +57,17 @@ function startServer(dbPath: string): Promise<Started> {
         APP_DIR: path.join(path.dirname(dbPath), 'no-app'),
         DEMO_PASSWORD: PASSWORD,
         LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   const pid = child.pid;
   if (pid === undefined) throw new Error('the server did not start');
-  const started: Started = { child, pid, address: '' };
+  let output = '';
+  const started: Started = { child, pid, address: '', output: () => output };
   running.push(started);
   return new Promise((resolve, reject) => {
-    let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
@@ -155,5 +158,25 @@ describe('the listening server', () => {
     process.kill(second.pid, 'SIGTERM');
     await exited(second.child);
     expect(second.child.exitCode).toBe(0);
+  }, 60_000);
+
+  it('writes one readable line per request to its output, the last ones too as it stops', async () => {
+    const server = await startServer(path.join(tempDir(), 'quillmoor.db'), {
+      LOG_LEVEL: 'info',
+      LOG_FORMAT: '',
+    });
+    for (let n = 0; n < 3; n++) await fetch(`${server.address}/api/appMenus?appname=quillmoor`);
+    process.kill(server.pid, 'SIGTERM');
+    await exited(server.child);
+    expect(server.child.exitCode).toBe(0);
+    const lines = server.output().split('\n');
+    const requests = lines.filter((line) => line.includes('/api/appMenus'));
+    expect(requests).toHaveLength(3);
+    for (const line of requests) {
+      expect(line).toMatch(
+        /^\[\d\d:\d\d:\d\d\] INFO: GET \/api\/appMenus\?appname=quillmoor 200 [\d.]+ ms$/,
+      );
+    }
+    expect(lines).toContainEqual(expect.stringMatching(/INFO: SIGTERM received, closing$/));
   }, 60_000);
 });

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { listeningAddresses } from '../src/context';
-import { loggerSettings } from '../src/logging';
+import { BatchedLines, LINE_DELAY_MS, loggerSettings, redactUrl } from '../src/logging';
 import { REPO_DIR } from '../src/paths';
 import {
   createService,
@@ -25,6 +25,15 @@ interface DeviceStatus {
   uuid: string;
   deviceid: string;
   pairingcode: string;
+}
+
+/** A place for log lines that keeps them. */
+function capturedLines(): { sink: { write: (text: string) => void }; lines: () => string[] } {
+  const written: string[] = [];
+  return {
+    sink: { write: (text) => written.push(text) },
+    lines: () => written.join('').split('\n').filter(Boolean),
+  };
 }
 
 /** A logger that keeps every line it is given, as one text. */
@@ -69,13 +78,87 @@ describe('the request log', () => {
   });
 
   it.each([
-    [{}, 'info', true],
-    [{ LOG_LEVEL: 'warn' }, 'warn', true],
-    [{ LOG_FORMAT: 'json' }, 'info', false],
-  ])('with %o logs at %s, readable lines: %s', (env, level, readable) => {
-    const settings = loggerSettings(env) as { level: string; transport?: { target: string } };
-    expect(settings.level).toBe(level);
-    expect(settings.transport?.target === 'pino-pretty').toBe(readable);
+    [
+      'one readable line by default',
+      {},
+      [
+        /^\[\d\d:\d\d:\d\d\] INFO: POST \/api\/getuser\?appname=quillmoor&token=%5Bredacted%5D 200 [\d.]+ ms$/,
+      ],
+    ],
+    ['nothing at LOG_LEVEL=warn', { LOG_LEVEL: 'warn' }, []],
+    [
+      "one of pino's JSON lines with LOG_FORMAT=json",
+      { LOG_FORMAT: 'json' },
+      [/^\{"level":30,"time":\d+,.*"url":"\/api\/getuser\?appname=quillmoor&token=%5Bredacted%5D"/],
+    ],
+  ])('the listening server writes %s per request', async (_case, env, expected) => {
+    const out = capturedLines();
+    const service = await createService({ logger: loggerSettings(env, out.sink) });
+    const token = await service.pair();
+    const before = out.lines().length;
+    await service.call('POST', 'getuser', { token });
+    expect(out.lines().slice(before)).toEqual(expected.map((line) => expect.stringMatching(line)));
+    expect(out.lines().join('\n')).not.toContain(token);
+  });
+
+  it('readable lines show other fields as JSON and a failure with its stack', async () => {
+    const out = capturedLines();
+    const service = await createService({ logger: loggerSettings({}, out.sink) });
+    await service.pair();
+    const writer = new BetterSqlite3(service.dbPath);
+    writer.exec('DROP TABLE menus');
+    writer.close();
+    await service.raw('GET', 'appMenus', { appType: 'tvos' });
+    const lines = out.lines();
+    expect(lines).toContainEqual(
+      expect.stringMatching(/ INFO: device activated \{"userId":\d+\}$/),
+    );
+    const failed = lines.findIndex((line) => / ERROR: request failed$/.test(line));
+    expect(lines[failed + 1]).toMatch(/^ {4}SqliteError: no such table: menus$/);
+    expect(lines[failed + 2]).toMatch(/^ +at /);
+  });
+});
+
+describe('lines written a few at a time', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function destination() {
+    const writes: string[] = [];
+    let flushed = 0;
+    return {
+      writes,
+      flushed: () => flushed,
+      out: { write: (text: string) => writes.push(text), flushSync: () => flushed++ },
+    };
+  }
+
+  it('writes the lines of a few milliseconds together, in order, after them', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const dest = destination();
+    const lines = new BatchedLines(dest.out);
+    lines.write('a\n');
+    vi.advanceTimersByTime(LINE_DELAY_MS - 1);
+    lines.write('b\n');
+    expect(dest.writes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(dest.writes).toEqual(['a\nb\n']);
+    lines.write('c\n');
+    vi.advanceTimersByTime(LINE_DELAY_MS);
+    expect(dest.writes).toEqual(['a\nb\n', 'c\n']);
+  });
+
+  it('writes what waits at once when asked to flush (the process ends)', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const dest = destination();
+    const lines = new BatchedLines(dest.out);
+    lines.write('last\n');
+    lines.flushSync();
+    expect(dest.writes).toEqual(['last\n']);
+    expect(dest.flushed()).toBe(1);
+    vi.runOnlyPendingTimers();
+    expect(dest.writes).toEqual(['last\n']);
   });
 });
 
@@ -111,6 +194,29 @@ describe('device identifiers are credentials', () => {
     const service = await createService();
     const code = await service.call<DeviceStatus>('POST', 'getactivationcode', { deviceid });
     expect(code).toMatchObject({ statusCode: 200, result: { deviceid, devicestatus: 'inactive' } });
+  });
+
+  it.each([
+    [
+      '/api/getuser?appname=quillmoor&TOKEN=abc',
+      '/api/getuser?appname=quillmoor&TOKEN=%5Bredacted%5D',
+    ],
+    [
+      '/api/getuser?%74oken=abc&to%6Ben=def',
+      '/api/getuser?%74oken=%5Bredacted%5D&to%6Ben=%5Bredacted%5D',
+    ],
+    [
+      '/api/x?uuid=a&deviceID=b&uuid=c',
+      '/api/x?uuid=%5Bredacted%5D&deviceID=%5Bredacted%5D&uuid=%5Bredacted%5D',
+    ],
+    ['/api/x?token&a=%zz+b', '/api/x?token=%5Bredacted%5D&a=%zz+b'],
+    ['/media/hls/bars/index.m3u8?grant=1.2.sig', '/media/hls/bars/index.m3u8?grant=%5Bredacted%5D'],
+    [
+      '/api/assetsearch?appname=quillmoor&q=token%20uuid',
+      '/api/assetsearch?appname=quillmoor&q=token%20uuid',
+    ],
+  ])('masks the credentials of %s in any spelling, the rest as sent', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 
   it('never writes a device id, uuid, token or media grant to the log', async () => {

@@ -18,9 +18,12 @@ const writeSharedChannel = fastJson(SharedChannel);
 const writePersonal = fastJson(PersonalFields);
 const writeTitlePersonal = fastJson(TitlePersonalFields);
 
-/** JSON put together from pieces: kept pieces are copied as they are, not encoded again. */
+/**
+ * JSON put together from pieces: kept pieces are copied as they are, not encoded again, and
+ * the reply is one buffer, allocated once, that the rest is written into.
+ */
 export class JsonBytes {
-  private readonly parts: Buffer[] = [];
+  private readonly parts: (Buffer | string)[] = [];
   private length = 0;
 
   bytes(part: Buffer): this {
@@ -30,11 +33,23 @@ export class JsonBytes {
   }
 
   text(part: string): this {
-    return this.bytes(Buffer.from(part));
+    this.parts.push(part);
+    this.length += Buffer.byteLength(part);
+    return this;
   }
 
   toBuffer(): Buffer {
-    return Buffer.concat(this.parts, this.length);
+    const out = Buffer.allocUnsafe(this.length);
+    let offset = 0;
+    for (const part of this.parts) {
+      if (typeof part === 'string') {
+        offset += out.write(part, offset);
+      } else {
+        out.set(part, offset);
+        offset += part.length;
+      }
+    }
+    return out;
   }
 }
 
@@ -77,25 +92,36 @@ const untouchedRecords = new WeakMap<object, Map<string, Buffer>>();
 const previewOf = (row: AssetRow | ChannelRow) =>
   column<PreviewSettings>(row, 'preview', row.preview);
 
-/** One record: its shared part, then the viewer's fields in the same object. */
+/** The shared part of a record without its closing brace, for the builder's address. */
+function sharedPart(builder: RecordBuilder, row: object, writeShared: () => string): Buffer {
+  // Serialisers of schemas with required fields never write `{}`.
+  return keptPerRow(sharedParts, row, builder.base, () => Buffer.from(writeShared().slice(0, -1)));
+}
+
+/**
+ * One record: its shared part, then the viewer's fields in the same object. Written without
+ * closures made per record, which the TypeScript runner names one by one.
+ */
 function record(
   out: JsonBytes,
   builder: RecordBuilder,
-  [type, id, row]: [ItemType, string, AssetRow | ChannelRow],
+  type: ItemType,
+  id: string,
+  row: AssetRow | ChannelRow,
   writeShared: () => string,
   writeOwn: () => string,
 ): void {
-  // Serialisers of schemas with required fields never write `{}`.
-  const head = () =>
-    keptPerRow(sharedParts, row, builder.base, () => Buffer.from(writeShared().slice(0, -1)));
-  const personal = () => `,${writeOwn().slice(1)}`;
   if (builder.holds(type, id)) {
-    out.bytes(head()).text(personal());
+    out.bytes(sharedPart(builder, row, writeShared)).text(`,${writeOwn().slice(1)}`);
     return;
   }
-  const key = `${builder.hasViewer ? 'viewer' : 'anyone'}\n${builder.base}`;
   out.bytes(
-    keptPerRow(untouchedRecords, row, key, () => Buffer.concat([head(), Buffer.from(personal())])),
+    keptPerRow(untouchedRecords, row, builder.untouchedKey, () =>
+      Buffer.concat([
+        sharedPart(builder, row, writeShared),
+        Buffer.from(`,${writeOwn().slice(1)}`),
+      ]),
+    ),
   );
 }
 
@@ -103,7 +129,9 @@ export function writeTitle(out: JsonBytes, builder: RecordBuilder, row: AssetRow
   record(
     out,
     builder,
-    ['asset', row.assetid, row],
+    'asset',
+    row.assetid,
+    row,
     () => writeSharedTitle(builder.sharedTitle(row)),
     () => writeTitlePersonal(builder.titlePersonal(row)),
   );
@@ -113,7 +141,9 @@ export function writeChannel(out: JsonBytes, builder: RecordBuilder, row: Channe
   record(
     out,
     builder,
-    ['channel', row.channelcode, row],
+    'channel',
+    row.channelcode,
+    row,
     () => writeSharedChannel(builder.sharedChannel(row)),
     () => writePersonal(builder.personal('channel', row.channelcode, previewOf(row))),
   );
@@ -128,17 +158,18 @@ const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
-/** A JSON array of `items`, each written by `write`. */
+/** A JSON array of `items`, each written by `write` for the builder's viewer. */
 export function writeArray<T>(
   out: JsonBytes,
+  builder: RecordBuilder,
   items: readonly T[],
-  write: (out: JsonBytes, item: T) => void,
+  write: (out: JsonBytes, builder: RecordBuilder, item: T) => void,
 ): JsonBytes {
   out.bytes(OPEN);
-  items.forEach((item, index) => {
+  for (let index = 0; index < items.length; index++) {
     if (index > 0) out.bytes(COMMA);
-    write(out, item);
-  });
+    write(out, builder, items[index] as T);
+  }
   return out.bytes(CLOSE);
 }
 

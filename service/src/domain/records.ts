@@ -246,13 +246,21 @@ export interface GrantSigner {
  * addresses carry a grant that lasts as long as the viewer may watch.
  */
 export class RecordBuilder {
+  /**
+   * What the own fields of an item the viewer holds nothing of depend on: whether there is a
+   * viewer, and the address.
+   */
+  readonly untouchedKey: string;
+
   constructor(
     /** Where this client reaches the service: pictures and media addresses start with it. */
     readonly base: string,
     private readonly state: UserState | null,
     private readonly now: number,
     private readonly signer: GrantSigner | null = null,
-  ) {}
+  ) {
+    this.untouchedKey = `${state ? 'viewer' : 'anyone'}\n${base}`;
+  }
 
   resourceUrl(path: string): string {
     return `${this.base}/resources/${path}`;

@@ -2,18 +2,9 @@ import { Type } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import { ok } from '../envelope';
-import type { AssetRow, ChannelRow } from '../../domain/catalogue';
 import type { RecordBuilder } from '../../domain/records';
 import type { CatalogueItem } from '../../repositories/catalogue';
-import {
-  okBytes,
-  type JsonBytes,
-  sendJson,
-  writeArray,
-  writeChannel,
-  writeItem,
-  writeTitle,
-} from '../record-json';
+import { okBytes, sendJson, writeArray, writeChannel, writeItem, writeTitle } from '../record-json';
 import {
   ChannelRecord,
   EmptyBody,
@@ -87,10 +78,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const items = ctx.catalogue.featured();
-      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
       return sendJson(
         reply,
-        okBytes((out) => writeArray(out, items, item)),
+        okBytes((out) => writeArray(out, builder, items, writeItem)),
       );
     },
   );
@@ -117,10 +107,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       } else {
         items = ctx.catalogue.carousel(carousel);
       }
-      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
       return sendJson(
         reply,
-        okBytes((out) => writeArray(out, items, item)),
+        okBytes((out) => writeArray(out, builder, items, writeItem)),
       );
     },
   );
@@ -139,10 +128,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const builder = recordBuilder(ctx, request);
       const entries = ctx.activity.mylist(viewerId(request));
       const items = entries.flatMap(({ type, id }) => ctx.catalogue.item(type, id) ?? []);
-      const item = (out: JsonBytes, entry: CatalogueItem) => writeItem(out, builder, entry);
       return sendJson(
         reply,
-        okBytes((out) => writeArray(out.text('{"mylist":'), items, item).text('}')),
+        okBytes((out) => writeArray(out.text('{"mylist":'), builder, items, writeItem).text('}')),
       );
     },
   );
@@ -155,10 +143,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      const channel = (out: JsonBytes, row: ChannelRow) => writeChannel(out, builder, row);
       return sendJson(
         reply,
-        okBytes((out) => writeArray(out, ctx.catalogue.channels(), channel)),
+        okBytes((out) => writeArray(out, builder, ctx.catalogue.channels(), writeChannel)),
       );
     },
   );
@@ -177,10 +164,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       // The search call carries no token: results are the catalogue's, without anyone's state,
       // so the reply to a text is written once until the catalogue changes.
       const builder = recordBuilder(ctx, request);
-      const title = (out: JsonBytes, row: AssetRow) => writeTitle(out, builder, row);
       const { search } = request.body;
       const json = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
-        okBytes((out) => writeArray(out, ctx.catalogue.search(search), title)),
+        okBytes((out) => writeArray(out, builder, ctx.catalogue.search(search), writeTitle)),
       );
       return sendJson(reply, json);
     },
@@ -198,10 +184,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const related = ctx.catalogue.related(request.query.assetid);
-      const title = (out: JsonBytes, row: AssetRow) => writeTitle(out, builder, row);
       return sendJson(
         reply,
-        okBytes((out) => writeArray(out, related, title)),
+        okBytes((out) => writeArray(out, builder, related, writeTitle)),
       );
     },
   );
