@@ -14,7 +14,7 @@ import {
   type SubtitleTrack,
 } from './catalogue';
 import { ANONYMOUS_ACCOUNT, type MediaGrants } from './media-grants';
-import { remainingRentTime } from './plans';
+import { remainingRentTime, rentTimeShownUntil } from './plans';
 
 export type Rating = 'approve' | 'disapprove' | 'none';
 
@@ -354,17 +354,37 @@ export class RecordBuilder {
     preview: PreviewSettings | undefined,
   ): Access {
     if (isFree(availability)) return 'full';
-    return accessOf(
-      availability,
-      preview,
-      this.entitlement(type, id),
-      () => this.userPreview(type, id, preview),
+    return accessOf(availability, preview, this.entitlement(type, id), () =>
+      this.userPreview(type, id, preview),
     );
   }
 
   /** Whether there is a viewer (a call with a token), whose own state the records show. */
   get hasViewer(): boolean {
     return this.state !== null;
+  }
+
+  /** What the viewer holds: the same object until anything is written. */
+  get viewerState(): UserState | null {
+    return this.state;
+  }
+
+  /**
+   * The last instant at which the viewer's own fields of an item are still those written at
+   * this builder's: a rental counts down, a preview whose clock runs counts down every second.
+   */
+  ownFieldsUntil(type: ItemType, id: string): number {
+    if (!this.state) return Infinity;
+    const key = itemKey(type, id);
+    const item = this.state.items.get(key);
+    if (item && item.previewStartedAt !== null && !item.previewCompleted) return this.now;
+    const rentEnd = this.state.rentEnds.get(key);
+    return rentEnd === undefined ? Infinity : rentTimeShownUntil(rentEnd, this.now);
+  }
+
+  /** The instant the builder writes for. */
+  get at(): number {
+    return this.now;
   }
 
   /**
