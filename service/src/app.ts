@@ -39,7 +39,7 @@ import { serviceKey } from './repositories/keys';
 import { PurchasesRepository } from './repositories/purchases';
 import { messagePage } from './site/pages';
 import { sendPage, siteRoutes } from './site/routes';
-import { logRequests, redactUrl, writesReadableLines } from './logging';
+import { logRequests, readableLinesOf, redactUrl } from './logging';
 import { securityHeaders } from './security-headers';
 import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
@@ -175,7 +175,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
   });
-  if (options.logger) logRequests(app, { fields: !writesReadableLines(options.logger) });
+  if (options.logger) logRequests(app, readableLinesOf(options.logger));
   app.addHook('onClose', async () => db.close());
   watchDatabaseFile(app, options, ctx.writes);
   app.addHook('onListen', async () => {
