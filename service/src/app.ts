@@ -39,7 +39,7 @@ import { serviceKey } from './repositories/keys';
 import { PurchasesRepository } from './repositories/purchases';
 import { messagePage } from './site/pages';
 import { sendPage, siteRoutes } from './site/routes';
-import { logRequests, redactUrl, writesReadableLines } from './logging';
+import { logRequests, readableLinesOf, redactUrl } from './logging';
 import { securityHeaders } from './security-headers';
 import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
@@ -169,13 +169,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throw error;
   }
 
+  const readable = options.logger ? readableLinesOf(options.logger) : null;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Readable lines never show a request's own bindings (its id): requests share the logger.
+    ...(readable
+      ? {
+          childLoggerFactory: (logger, bindings, opts) =>
+            opts.level || opts.serializers ? logger.child(bindings, opts) : logger,
+        }
+      : {}),
     // Our own line per request replaces Fastify's two (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
   });
-  if (options.logger) logRequests(app, { fields: !writesReadableLines(options.logger) });
+  if (options.logger) logRequests(app, readable);
   app.addHook('onClose', async () => db.close());
   watchDatabaseFile(app, options, ctx.writes);
   app.addHook('onListen', async () => {

@@ -91,16 +91,26 @@ export class ReadableLines {
   ) {}
 
   write(_json: string): void {
-    const label = LEVELS[this.lastLevel] ?? `LEVEL ${this.lastLevel}`;
-    const level = this.colours
-      ? `\u001b[${COLOURS[this.lastLevel] ?? '0'}m${label}\u001b[0m`
-      : label;
-    this.sink.write(`[${this.time()}] ${level}: ${this.lastMsg ?? ''}${this.fields()}\n`);
+    const time = this.time(Number(this.lastTime) || Date.now());
+    const level = this.label(this.lastLevel);
+    this.sink.write(`[${time}] ${level}: ${this.lastMsg ?? ''}${this.fields()}\n`);
+  }
+
+  /**
+   * An entry of a message alone, written as pino's would be without pino building its JSON
+   * first (which a readable line never shows): for the line of every request.
+   */
+  message(level: number, msg: string): void {
+    this.sink.write(`[${this.time(Date.now())}] ${this.label(level)}: ${msg}\n`);
+  }
+
+  private label(value: number): string {
+    const label = LEVELS[value] ?? `LEVEL ${value}`;
+    return this.colours ? `\u001b[${COLOURS[value] ?? '0'}m${label}\u001b[0m` : label;
   }
 
   /** Local time of day, worked out once a second. */
-  private time(): string {
-    const ms = Number(this.lastTime) || Date.now();
+  private time(ms: number): string {
     const second = Math.floor(ms / 1000);
     if (second !== this.second) {
       const at = new Date(ms);
@@ -200,25 +210,33 @@ export function loggerSettings(
   return { level, stream: new ReadableLines(out, process.stdout.isTTY) };
 }
 
-/** Whether these settings write readable lines, which show a request line's message only. */
-export function writesReadableLines(settings: FastifyServerOptions['logger']): boolean {
-  return typeof settings === 'object' && settings.stream instanceof ReadableLines;
+/** The readable lines these settings write to, if they do (request lines show a message only). */
+export function readableLinesOf(settings: FastifyServerOptions['logger']): ReadableLines | null {
+  return typeof settings === 'object' && settings.stream instanceof ReadableLines
+    ? settings.stream
+    : null;
 }
+
+/** pino's number of its `info` level. */
+const INFO = 30;
 
 /**
  * One line per request when it has been answered, instead of Fastify's two: method, address
  * with its credentials masked, status and time; in JSON lines also as fields of their own.
+ * Readable lines are written straight to `readable`, at the level pino would write them.
  */
-export function logRequests(app: FastifyInstance, options: { fields: boolean }): void {
+export function logRequests(app: FastifyInstance, readable: ReadableLines | null): void {
   app.addHook('onResponse', (request, reply, done) => {
+    const log = request.log;
+    if ((pino.levels.values[log.level] ?? 0) > INFO) {
+      done();
+      return;
+    }
     const url = redactUrl(request.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const message = `${request.method} ${url} ${reply.statusCode} ${ms} ms`;
-    if (options.fields) {
-      request.log.info({ method: request.method, url, statusCode: reply.statusCode, ms }, message);
-    } else {
-      request.log.info(message);
-    }
+    if (readable) readable.message(INFO, message);
+    else log.info({ method: request.method, url, statusCode: reply.statusCode, ms }, message);
     done();
   });
 }

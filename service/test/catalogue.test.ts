@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DEMO_TITLES } from '../src/db/demo-catalogue';
 import type { AssetRecord, ChannelRecord } from '../src/domain/records';
-import { createService } from './helpers';
+import { createService, type TestService } from './helpers';
 
 type Item = Partial<AssetRecord & ChannelRecord>;
 const ids = (items: Item[]) => items.map((item) => item.assetid ?? item.channelcode);
@@ -89,6 +89,60 @@ describe('assets', () => {
     const reply = await service.call<Item[]>('POST', 'assets', { token, carousel: 'Channels' });
     expect(reply.result[0]).toMatchObject({ channelcode: 'qm-news', userassetType: 'channel' });
     expect(reply.result.every((item) => item.channelcode && !item.assetid)).toBe(true);
+  });
+
+  describe('a carousel asked for again', () => {
+    const DAY = 86_400_000;
+    const trending = async (service: TestService, token: string) => {
+      const reply = await service.call<Item[]>('POST', 'assets', {
+        token,
+        carousel: 'Trending Now',
+      });
+      return (id: string) => reply.result.find((item) => item.assetid === id);
+    };
+
+    it('shows what the viewer wrote since', async () => {
+      const service = await createService();
+      const token = await service.pair();
+      expect((await trending(service, token))('copper-sky')?.mylist).toBe(false);
+      await service.activity(token, { activity: 'mylist', assetid: 'copper-sky', mylist: true });
+      expect((await trending(service, token))('copper-sky')?.mylist).toBe(true);
+    });
+
+    it('counts a rental down at the instant its whole day is used up', async () => {
+      const service = await createService();
+      const token = await service.pair();
+      const [rental] = service.sql<{ ends: number }>(
+        "SELECT expires_at AS ends FROM entitlements WHERE item_id = 'last-ferry' AND kind = 'rent'",
+      );
+      const ends = rental?.ends ?? 0;
+      expect((await trending(service, token))('last-ferry')?.rent_remainingTime).toBe(29);
+      service.clock.now = ends - 29 * DAY;
+      expect((await trending(service, token))('last-ferry')?.rent_remainingTime).toBe(29);
+      service.clock.now += 1;
+      expect((await trending(service, token))('last-ferry')).toMatchObject({
+        rent: true,
+        rent_remainingTime: 28,
+        rent_remainingType: 'days',
+      });
+      service.clock.now = ends;
+      expect((await trending(service, token))('last-ferry')).toMatchObject({
+        rent: false,
+        rent_remainingTime: 0,
+      });
+    });
+
+    it('counts a running preview down every second', async () => {
+      const service = await createService();
+      const token = await service.pair();
+      // Handing out the preview's addresses starts its clock.
+      await service.call('POST', 'playlistinfo', { token, assetid: 'signal-fires' });
+      const before = (await trending(service, token))('signal-fires');
+      expect(before?.userPreview).toEqual({ remainingTime: 60, isPreviewed: false });
+      service.clock.now += 5_000;
+      const after = (await trending(service, token))('signal-fires');
+      expect(after?.userPreview).toEqual({ remainingTime: 55, isPreviewed: false });
+    });
   });
 });
 

@@ -154,6 +154,44 @@ export function writeItem(out: JsonBytes, builder: RecordBuilder, item: Catalogu
   else writeChannel(out, builder, item.row);
 }
 
+/** Lists kept per viewer's holdings (a new object after any write), by list and address. */
+const viewerLists = new WeakMap<object, Map<string, { json: Buffer; until: number }>>();
+const LISTS_KEPT = 32;
+
+/**
+ * A list of a viewer, written once and sent again until anything is written or a field of
+ * its items moves with the clock (a rental's or a running preview's time left).
+ * `key` names the list and must include all else it is made from.
+ */
+export function keptViewerList(
+  builder: RecordBuilder,
+  key: string,
+  items: readonly CatalogueItem[],
+  make: () => Buffer,
+): Buffer {
+  const state = builder.viewerState;
+  if (!state) return make();
+  let lists = viewerLists.get(state);
+  if (!lists) {
+    lists = new Map();
+    viewerLists.set(state, lists);
+  }
+  const fullKey = `${builder.base}\n${key}`;
+  const kept = lists.get(fullKey);
+  if (kept && builder.at <= kept.until) return kept.json;
+  let until = Infinity;
+  for (const item of items) {
+    const id = item.type === 'asset' ? item.row.assetid : item.row.channelcode;
+    until = Math.min(until, builder.ownFieldsUntil(item.type, id));
+  }
+  const json = make();
+  if (until > builder.at) {
+    if (lists.size >= LISTS_KEPT) lists.clear();
+    lists.set(fullKey, { json, until });
+  }
+  return json;
+}
+
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');

@@ -54,6 +54,17 @@ export function remainingRentTime(msLeft: number): { time: number; type: string 
   return { time: seconds, type: 'seconds' };
 }
 
+/**
+ * The last instant at which a rental ending at `rentEnd` still shows what `remainingRentTime`
+ * shows at `now`: a count of days, hours or minutes stays until the next whole one is used up.
+ */
+export function rentTimeShownUntil(rentEnd: number, now: number): number {
+  const left = remainingRentTime(rentEnd - now);
+  if (left.time === 0) return Infinity;
+  const size = { days: 86_400, hours: 3_600, minutes: 60 }[left.type] ?? 1;
+  return rentEnd - left.time * size * 1000;
+}
+
 export function planOf(
   availability: Availability | undefined,
   kind: PlanKind,

@@ -14,7 +14,7 @@ import {
   type SubtitleTrack,
 } from './catalogue';
 import { ANONYMOUS_ACCOUNT, type MediaGrants } from './media-grants';
-import { remainingRentTime } from './plans';
+import { remainingRentTime, rentTimeShownUntil } from './plans';
 
 export type Rating = 'approve' | 'disapprove' | 'none';
 
@@ -234,6 +234,19 @@ export function previewApplies(
 
 export type Access = 'full' | 'preview' | 'none';
 
+/** The access to an item that is not free, from what the viewer holds and has previewed. */
+function accessOf(
+  availability: Availability | undefined,
+  preview: PreviewSettings | undefined,
+  entitlement: Entitlement,
+  userPreview: () => UserPreview | undefined,
+): Access {
+  if (entitlement.buy || entitlement.rent || entitlement.gift) return 'full';
+  if (!previewApplies(availability, preview, entitlement)) return 'none';
+  const left = userPreview();
+  return left && !left.isPreviewed ? 'preview' : 'none';
+}
+
 /** Who stream addresses are signed for, and with what. */
 export interface GrantSigner {
   grants: MediaGrants;
@@ -295,7 +308,10 @@ export class RecordBuilder {
   }
 
   entitlement(type: ItemType, id: string): Entitlement {
-    const key = itemKey(type, id);
+    return this.entitlementOf(itemKey(type, id));
+  }
+
+  private entitlementOf(key: string): Entitlement {
     const record: Entitlement = {
       buy: this.state?.bought.has(key) ?? false,
       rent: false,
@@ -318,7 +334,10 @@ export class RecordBuilder {
     preview: PreviewSettings | undefined,
   ): UserPreview | undefined {
     if (!this.state || preview?.enable !== true) return undefined;
-    const item = this.state.items.get(itemKey(type, id));
+    return this.previewLeft(this.state.items.get(itemKey(type, id)), preview);
+  }
+
+  private previewLeft(item: UserItemState | undefined, preview: PreviewSettings): UserPreview {
     const left = Math.max(
       0,
       Math.floor(previewAllowanceSeconds(preview) - previewUsedSeconds(item, this.now)),
@@ -335,16 +354,37 @@ export class RecordBuilder {
     preview: PreviewSettings | undefined,
   ): Access {
     if (isFree(availability)) return 'full';
-    const entitlement = this.entitlement(type, id);
-    if (entitlement.buy || entitlement.rent || entitlement.gift) return 'full';
-    if (!previewApplies(availability, preview, entitlement)) return 'none';
-    const userPreview = this.userPreview(type, id, preview);
-    return userPreview && !userPreview.isPreviewed ? 'preview' : 'none';
+    return accessOf(availability, preview, this.entitlement(type, id), () =>
+      this.userPreview(type, id, preview),
+    );
   }
 
   /** Whether there is a viewer (a call with a token), whose own state the records show. */
   get hasViewer(): boolean {
     return this.state !== null;
+  }
+
+  /** What the viewer holds: the same object until anything is written. */
+  get viewerState(): UserState | null {
+    return this.state;
+  }
+
+  /**
+   * The last instant at which the viewer's own fields of an item are still those written at
+   * this builder's: a rental counts down, a preview whose clock runs counts down every second.
+   */
+  ownFieldsUntil(type: ItemType, id: string): number {
+    if (!this.state) return Infinity;
+    const key = itemKey(type, id);
+    const item = this.state.items.get(key);
+    if (item && item.previewStartedAt !== null && !item.previewCompleted) return this.now;
+    const rentEnd = this.state.rentEnds.get(key);
+    return rentEnd === undefined ? Infinity : rentTimeShownUntil(rentEnd, this.now);
+  }
+
+  /** The instant the builder writes for. */
+  get at(): number {
+    return this.now;
   }
 
   /**
@@ -422,12 +462,31 @@ export class RecordBuilder {
     return this.access('asset', row.assetid, availability, preview) === 'full' ? resume : undefined;
   }
 
-  /** The viewer's own fields of a title: those of every item, and where to resume it. */
+  /**
+   * The viewer's own fields of a title: those of every item, and where to resume it. Written
+   * for every title a viewer holds in every list, so each of them is worked out once.
+   */
   titlePersonal(row: AssetRow): PersonalFields & Partial<Resume> {
     const preview = column<PreviewSettings>(row, 'preview', row.preview);
-    const personal: PersonalFields & Partial<Resume> = this.personal('asset', row.assetid, preview);
-    const resume = this.resume(row);
-    if (resume) Object.assign(personal, resume);
+    const key = itemKey('asset', row.assetid);
+    const item = this.state?.items.get(key);
+    const entitlement = this.entitlementOf(key);
+    const userPreview =
+      this.state && preview?.enable === true ? this.previewLeft(item, preview) : undefined;
+    const personal: PersonalFields & Partial<Resume> = {
+      mylist: item?.inMylist ?? false,
+      rating: item?.rating ?? 'none',
+      ...entitlement,
+    };
+    if (userPreview) personal.userPreview = userPreview;
+    const resume = resumeOf(item?.viewPosition, row.duration_seconds);
+    if (resume) {
+      const availability = column<Availability>(row, 'availability', row.availability);
+      const access = isFree(availability)
+        ? 'full'
+        : accessOf(availability, preview, entitlement, () => userPreview);
+      if (access === 'full') Object.assign(personal, resume);
+    }
     return personal;
   }
 

@@ -4,7 +4,15 @@ import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import { ok } from '../envelope';
 import type { RecordBuilder } from '../../domain/records';
 import type { CatalogueItem } from '../../repositories/catalogue';
-import { okBytes, sendJson, writeArray, writeChannel, writeItem, writeTitle } from '../record-json';
+import {
+  keptViewerList,
+  okBytes,
+  sendJson,
+  writeArray,
+  writeChannel,
+  writeItem,
+  writeTitle,
+} from '../record-json';
 import {
   ChannelRecord,
   EmptyBody,
@@ -99,17 +107,19 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const builder = recordBuilder(ctx, request);
       const { carousel } = request.query;
       // `carousel=false` asks for the newly added titles.
-      let items: CatalogueItem[];
-      if (carousel === 'false') {
-        items = ctx.catalogue.newest().map((row) => ({ type: 'asset', row }));
-      } else if (ctx.catalogue.isContinueWatching(carousel)) {
-        items = continueWatching(ctx, builder, viewerId(request));
-      } else {
-        items = ctx.catalogue.carousel(carousel);
+      const write = (items: readonly CatalogueItem[]) =>
+        okBytes((out) => writeArray(out, builder, items, writeItem));
+      if (ctx.catalogue.isContinueWatching(carousel)) {
+        return sendJson(reply, write(continueWatching(ctx, builder, viewerId(request))));
       }
+      const items: CatalogueItem[] =
+        carousel === 'false'
+          ? ctx.catalogue.newest().map((row) => ({ type: 'asset', row }))
+          : ctx.catalogue.carousel(carousel);
+      // Carousels change only with the catalogue, which is written like what a viewer holds.
       return sendJson(
         reply,
-        okBytes((out) => writeArray(out, builder, items, writeItem)),
+        keptViewerList(builder, `assets\n${carousel}`, items, () => write(items)),
       );
     },
   );
