@@ -25,7 +25,9 @@ interface PlayerState {
 interface VideoJsHandle {
   currentTime(seconds?: number): number;
   duration(): number;
+  playbackRate(rate?: number): number;
   paused(): boolean;
+  pause(): void;
   currentSrc(): string;
   textTracks(): { length: number; [index: number]: { kind: string; label: string } };
 }
@@ -96,6 +98,16 @@ async function seek(page: Page, seconds: number): Promise<void> {
   await video(page).evaluate((el, to) => {
     (el as unknown as { player: VideoJsHandle }).player.currentTime(to);
   }, seconds);
+}
+
+/**
+ * The video plays on in real time while the test moves the page's clock: slowed down, it
+ * cannot run into its end before a report the test waits for, however loaded the machine.
+ */
+async function slowDown(page: Page): Promise<void> {
+  await video(page).evaluate((el) => {
+    (el as unknown as { player: VideoJsHandle }).player.playbackRate(0.25);
+  });
 }
 
 async function seekNearEnd(page: Page): Promise<void> {
@@ -192,6 +204,8 @@ test.describe('player', () => {
   test('resumes a title where the viewer left it, from its details and Continue Watching', async ({
     page,
   }) => {
+    // Two player sessions of real media, each waiting for the stream.
+    test.slow();
     const pageLog = watchConsole(page);
     const reports = await collectReports(page, { forward: true });
     await pairApp(page);
@@ -200,11 +214,18 @@ test.describe('player', () => {
     await openTitle(page, 'Harbour Lights');
     await pressPlay(page);
     await waitForPlayback(page);
+    await slowDown(page);
     await seek(page, 25);
     await waitForPlayback(page, 25);
     const answered = page.waitForResponse(REPORT_URL);
     await page.clock.runFor(10_000);
     await answered;
+    // The viewer stops there: nothing played after this report moves the place to resume.
+    const length = await video(page).evaluate((el) => {
+      const player = (el as unknown as { player: VideoJsHandle }).player;
+      player.pause();
+      return player.duration();
+    });
     const left = Number(reports.at(-1)?.duration);
     expect(left).toBeGreaterThanOrEqual(25);
     expect(left).toBeLessThan(29);
@@ -221,13 +242,14 @@ test.describe('player', () => {
     const row = page.locator('app-tab1 app-slider section.row').first();
     await expect(row.locator('.row__header')).toHaveText('CONTINUE WATCHING');
     const tile = row.locator('.row__tile').first();
-    await expect(tile).toHaveAttribute('aria-label', /^Harbour Lights, 8\d% watched$/);
+    await expect(tile).toHaveAttribute('aria-label', /^Harbour Lights, \d+% watched$/);
+    const label = Number(/(\d+)%/.exec((await tile.getAttribute('aria-label')) ?? '')?.[1]);
+    expect(Math.abs(label - (left / length) * 100)).toBeLessThanOrEqual(1);
     const share = await tile.evaluate((button) => {
       const fill = button.querySelector('.tile__progress-fill') as HTMLElement;
       return fill.getBoundingClientRect().width / button.getBoundingClientRect().width;
     });
-    expect(share).toBeGreaterThan(0.8);
-    expect(share).toBeLessThan(0.9);
+    expect(Math.abs(share - left / length)).toBeLessThan(0.02);
     await page.screenshot({ path: 'test-results/home-continue-watching.png' });
 
     // From the tile, RESUME starts the player there, and it reports from there.
@@ -249,6 +271,10 @@ test.describe('player', () => {
         REPORT_URL.test(response.url()) && Number(reportOf(response.request())?.duration) >= 29,
     );
     await seekNearEnd(page);
+    // The report comes with the end, or with the next tick when a loaded machine has the
+    // stream stall in its last half second.
+    await waitForPlayback(page, 29);
+    await page.clock.runFor(10_000);
     await endAnswered;
     await page.locator('app-player .player__close').click();
     await expect(page).toHaveURL(/\/tabs\/details$/);

@@ -9,11 +9,20 @@ export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'quillmoor-demo';
 
 /** Confirms a pairing code on the web site's activation page, as the user would. */
 export async function confirmOnSite(site: Page, email = DEMO_EMAIL): Promise<void> {
-  await site.getByLabel('Email').fill(email);
-  await site.getByLabel('Password').fill(DEMO_PASSWORD);
-  await site.getByRole('button', { name: 'Confirm' }).click();
-  // The password check is deliberately slow and queued; a loaded machine runs many at once.
-  await expect(site.getByText(/activated/i)).toBeVisible({ timeout: 20_000 });
+  const activated = site.getByText(/activated/i);
+  // Other tests write at the same time: a database busy for longer than the service waits
+  // says so and changes nothing, and the user, like this, goes back and confirms again.
+  const busy = site.getByRole('heading', { name: 'Busy for a moment' });
+  for (let attempt = 1; ; attempt++) {
+    await site.getByLabel('Email').fill(email);
+    await site.getByLabel('Password').fill(DEMO_PASSWORD);
+    await site.getByRole('button', { name: 'Confirm' }).click();
+    // The password check is deliberately slow and queued; a loaded machine runs many at once.
+    await expect(activated.or(busy)).toBeVisible({ timeout: 20_000 });
+    if (attempt === 3 || !(await busy.isVisible())) break;
+    await site.goBack();
+  }
+  await expect(activated).toBeVisible();
 }
 
 /**
