@@ -110,14 +110,15 @@ test.describe('installable app', () => {
     // As the installed app opens: at its start address.
     const shell = await page.goto('/');
     expect(shell?.fromServiceWorker()).toBe(true);
-    const notice = page.locator('app-home [role="status"]');
-    await expect(notice.getByRole('heading')).toHaveText('Quillmoor cannot be reached');
-    await expect(notice).toContainText('The app keeps trying');
-    await expect(notice.locator('img')).toHaveJSProperty('naturalWidth', 192);
+    // The alert first: the page's clock runs on, and it closes itself 3 s after it is shown.
     const alert = page.locator('ion-alert.status-alert');
     await expect(alert).toContainText('The service cannot be reached. Trying again…');
     // Its picture is the service's, out of reach: left out, not shown broken.
     await expect(alert.locator('img')).toBeHidden();
+    const notice = page.locator('app-home [role="status"]');
+    await expect(notice.getByRole('heading')).toHaveText('Quillmoor cannot be reached');
+    await expect(notice).toContainText('The app keeps trying');
+    await expect(notice.locator('img')).toHaveJSProperty('naturalWidth', 192);
 
     // The start-up retry finds the service once the network is back.
     await context.setOffline(false);
