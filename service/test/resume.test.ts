@@ -79,18 +79,26 @@ describe('resume position', () => {
   });
 
   it.each([
-    { length: 'unknown', seconds: null },
-    { length: '0', seconds: 0 },
-  ])('is never offered for a title of $length length', async ({ seconds }) => {
+    {
+      when: 'of unknown length',
+      assetid: 'north-star-diner',
+      prepare: (service: TestService) => setDuration(service, 'north-star-diner', null),
+    },
+    {
+      when: 'of 0 length',
+      assetid: 'north-star-diner',
+      prepare: (service: TestService) => setDuration(service, 'north-star-diner', 0),
+    },
+    // The rental of Glass Tide ran out; the position reported is kept, for after a new rental.
+    { when: 'the viewer would have to buy', assetid: 'glass-tide', prepare: () => undefined },
+  ])('keeps the position but offers no resume for a title $when', async ({ assetid, prepare }) => {
     const service = await createService();
     const token = await service.pair();
-    setDuration(service, 'north-star-diner', seconds);
-    await service.activity(token, report('north-star-diner', 10));
-    expect(positionOf(service, 'north-star-diner')).toEqual([{ view_position: 10 }]);
-    expect(resumeFields(await details(service, token, 'north-star-diner'))).toEqual({});
-    expect((await continueWatching(service, token)).map((t) => t.assetid)).not.toContain(
-      'north-star-diner',
-    );
+    prepare(service);
+    await service.activity(token, report(assetid, 10));
+    expect(positionOf(service, assetid)).toEqual([{ view_position: 10 }]);
+    expect(resumeFields(await details(service, token, assetid))).toEqual({});
+    expect((await continueWatching(service, token)).map((t) => t.assetid)).not.toContain(assetid);
   });
 
   it('is not made by preview reports, whatever the client says of them', async () => {
@@ -102,18 +110,6 @@ describe('resume position', () => {
     expect(resumeFields(reply.result as object)).toEqual({});
     expect(positionOf(service, 'signal-fires')).toEqual([{ view_position: null }]);
     expect(resumeFields(await details(service, token, 'signal-fires'))).toEqual({});
-  });
-
-  it('is held back while the viewer would have to buy the title', async () => {
-    const service = await createService();
-    const token = await service.pair();
-    // The rental of Glass Tide ran out; the position reported is kept, for after a new rental.
-    await service.activity(token, report('glass-tide', 10));
-    expect(positionOf(service, 'glass-tide')).toEqual([{ view_position: 10 }]);
-    expect(resumeFields(await details(service, token, 'glass-tide'))).toEqual({});
-    expect((await continueWatching(service, token)).map((t) => t.assetid)).not.toContain(
-      'glass-tide',
-    );
   });
 
   it('is on every record of the title the viewer reads, and nobody else sees it', async () => {
