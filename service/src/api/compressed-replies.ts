@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from '../vary';
 
 type Encoding = 'br' | 'gzip';
@@ -60,30 +60,28 @@ function acceptedEncoding(header: string | undefined): Encoding | undefined {
 }
 
 /**
- * Successful JSON replies of the content API compressed through `replies`. Runs before
- * @fastify/compress, which leaves a reply that has its `content-encoding` as it is.
+ * A reply of the content API compressed through `replies` when the client takes br or gzip.
+ * The API's replies are all JSON; @fastify/compress leaves them to this.
  */
-export function compressReplies(app: FastifyInstance, replies: CompressedReplies): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (
-      encoding === undefined ||
-      reply.statusCode !== 200 ||
-      reply.getHeader('content-encoding') !== undefined ||
-      request.headers['x-no-compression'] !== undefined ||
-      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
-    ) {
-      done(null, payload);
-      return;
-    }
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    if (body.length < MIN_BYTES) {
-      done(null, payload);
-      return;
-    }
-    const packed = replies.get(body, encoding);
-    addVary(reply, 'Accept-Encoding');
-    reply.header('content-encoding', encoding).header('content-length', packed.length);
-    done(null, packed);
-  });
+export function compressedReply(
+  replies: CompressedReplies,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (
+    encoding === undefined ||
+    reply.getHeader('content-encoding') !== undefined ||
+    request.headers['x-no-compression'] !== undefined
+  ) {
+    return payload;
+  }
+  const size = Buffer.isBuffer(payload) ? payload.length : Buffer.byteLength(payload);
+  if (size < MIN_BYTES) return payload;
+  const packed = replies.get(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding);
+  addVary(reply, 'Accept-Encoding');
+  reply.header('content-encoding', encoding).header('content-length', packed.length);
+  return packed;
 }

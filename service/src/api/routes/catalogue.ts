@@ -33,6 +33,14 @@ const CONTINUE_WATCHING_LIMIT = 20;
 const menusReply = Reply(Type.Array(MenuEntry));
 const writeMenus = fastJson(menusReply[200]);
 
+/**
+ * A list of titles and channels in an envelope. Not a named closure in the handler: run by
+ * tsx, each would be named again (`Object.defineProperty`) on every request.
+ */
+function itemList(builder: RecordBuilder, items: readonly CatalogueItem[]): Buffer {
+  return okBytes((out) => writeArray(out, builder, items, writeItem));
+}
+
 /** Started titles the viewer may resume, most recently watched first. */
 function continueWatching(
   ctx: ServiceContext,
@@ -106,12 +114,13 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const { carousel } = request.query;
-      // `carousel=false` asks for the newly added titles.
-      const write = (items: readonly CatalogueItem[]) =>
-        okBytes((out) => writeArray(out, builder, items, writeItem));
       if (ctx.catalogue.isContinueWatching(carousel)) {
-        return sendJson(reply, write(continueWatching(ctx, builder, viewerId(request))));
+        return sendJson(
+          reply,
+          itemList(builder, continueWatching(ctx, builder, viewerId(request))),
+        );
       }
+      // `carousel=false` asks for the newly added titles.
       const items: CatalogueItem[] =
         carousel === 'false'
           ? ctx.catalogue.newest().map((row) => ({ type: 'asset', row }))
@@ -119,7 +128,7 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       // Carousels change only with the catalogue, which is written like what a viewer holds.
       return sendJson(
         reply,
-        keptViewerList(builder, `assets\n${carousel}`, items, () => write(items)),
+        keptViewerList(builder, `assets\n${carousel}`, items, () => itemList(builder, items)),
       );
     },
   );
