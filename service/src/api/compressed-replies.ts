@@ -26,15 +26,27 @@ const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
 /**
  * Compressed forms of replies, by the digest of their bytes and the encoding: a reply sent
  * again (the same list to the same viewer, a catalogue reply to anyone) is compressed once.
- * Keyed by content only, so it can never hand one reply's bytes out for another.
+ * Keyed by content only, so it can never hand one reply's bytes out for another. A reply kept
+ * as bytes and sent again as the very same buffer finds its forms without being hashed again.
  */
 export class CompressedReplies {
   private readonly kept = new Map<string, Buffer>();
+  private readonly ofBuffer = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
   private bytes = 0;
 
   constructor(private readonly limit = KEPT_BYTES) {}
 
   get(body: Buffer, encoding: Encoding): Buffer {
+    let forms = this.ofBuffer.get(body);
+    const known = forms?.[encoding];
+    if (known) return known;
+    const packed = this.byContent(body, encoding);
+    if (!forms) this.ofBuffer.set(body, (forms = {}));
+    forms[encoding] = packed;
+    return packed;
+  }
+
+  private byContent(body: Buffer, encoding: Encoding): Buffer {
     const key = `${encoding}:${createHash('sha256').update(body).digest('base64')}`;
     const found = this.kept.get(key);
     if (found) return found;
