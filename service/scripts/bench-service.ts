@@ -40,7 +40,9 @@ interface Call {
 
 interface Reply {
   status: number;
+  message: string;
   headers: http.IncomingHttpHeaders;
+  rawHeaders: string[];
   body: Buffer;
   ms: number;
 }
@@ -71,7 +73,9 @@ function request(
         response.on('end', () =>
           resolve({
             status: response.statusCode ?? 0,
+            message: response.statusMessage ?? '',
             headers: response.headers,
+            rawHeaders: response.rawHeaders,
             body: Buffer.concat(chunks),
             ms: performance.now() - started,
           }),
@@ -169,19 +173,58 @@ async function pair(port: number): Promise<string> {
   return token;
 }
 
-/** A server that answers every request with one fixed reply: the floor of what HTTP costs. */
+/**
+ * A server that answers every request with one fixed reply, the service's own: the floor of
+ * what HTTP costs. It sends the status line, the headers (names as written, in order) and the
+ * body the service sent; Node writes Date, Connection and Keep-Alive for both, the last with
+ * the service's time-out.
+ */
 const BARE_SERVER = `
 const http = require('node:http');
 const fs = require('node:fs');
-const body = fs.readFileSync(process.env.BODY_FILE);
-http.createServer((req, res) => {
+const reply = JSON.parse(fs.readFileSync(process.env.REPLY_FILE, 'utf8'));
+const body = Buffer.from(reply.body, 'base64');
+const server = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
-    res.writeHead(200, { 'content-type': process.env.BODY_TYPE, 'content-length': body.length });
+    res.writeHead(reply.status, reply.message, reply.headers);
     res.end(body);
   });
-}).listen(Number(process.env.PORT), '127.0.0.1');
+});
+if (reply.keepAliveSeconds) server.keepAliveTimeout = reply.keepAliveSeconds * 1000;
+server.listen(Number(process.env.PORT), '127.0.0.1');
 `;
+
+/** Written by Node itself, on the service's replies as on the bare server's. */
+const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive']);
+
+/** The reply as the bare server is to send it: status line, headers as sent, body. */
+function replayOf(sample: Reply) {
+  const headers: string[] = [];
+  for (let index = 0; index < sample.rawHeaders.length; index += 2) {
+    const name = sample.rawHeaders[index] ?? '';
+    if (!NODE_HEADERS.has(name.toLowerCase()))
+      headers.push(name, sample.rawHeaders[index + 1] ?? '');
+  }
+  const keepAlive = /timeout=(\d+)/.exec(String(sample.headers['keep-alive'] ?? ''));
+  return {
+    status: sample.status,
+    message: sample.message,
+    headers,
+    keepAliveSeconds: keepAlive ? Number(keepAlive[1]) : 0,
+    body: sample.body.toString('base64'),
+  };
+}
+
+/** The reply without what changes by the second (Date): what both servers must send alike. */
+function sent(reply: Reply): string {
+  const lines = [`${reply.status} ${reply.message}`];
+  for (let index = 0; index < reply.rawHeaders.length; index += 2) {
+    const name = reply.rawHeaders[index] ?? '';
+    if (name.toLowerCase() !== 'date') lines.push(`${name}: ${reply.rawHeaders[index + 1]}`);
+  }
+  return `${lines.join('\n')}\n\n${reply.body.toString('base64')}`;
+}
 
 interface Run {
   requests: number;
@@ -284,15 +327,23 @@ async function main(): Promise<void> {
       const envelope = json<{ statusCode: number; result: unknown }>(sample);
       if (envelope.statusCode !== 200) throw new Error(`${call.name}: ${sample.body.toString()}`);
       const records = Array.isArray(envelope.result) ? envelope.result.length : 1;
-      const bodyFile = path.join(work, 'body');
-      fs.writeFileSync(bodyFile, sample.body);
+      const replyFile = path.join(work, 'reply.json');
+      fs.writeFileSync(replyFile, JSON.stringify(replayOf(sample)));
       const barePort = await freePort();
       const bare = start([process.execPath, '-e', BARE_SERVER], {
         PORT: String(barePort),
-        BODY_FILE: bodyFile,
-        BODY_TYPE: String(sample.headers['content-type']),
+        REPLY_FILE: replyFile,
       });
       await waitFor(barePort, bare);
+      // The floor is fair only if it sends what the service sends, byte for byte but the date.
+      const ourReply = sent(await request(port, call, { 'content-type': 'application/json' }));
+      const bareReply = sent(await request(barePort, call, { 'content-type': 'application/json' }));
+      if (ourReply !== bareReply) {
+        throw new Error(
+          `${call.name}: the bare server's reply differs:\n${ourReply}\n---\n${bareReply}`,
+        );
+      }
+      const headerCount = sample.rawHeaders.length / 2;
       const { ours, floor, served } = await compare(port, barePort, call);
       loaded += served;
       bare.kill('SIGTERM');
@@ -300,6 +351,7 @@ async function main(): Promise<void> {
         [
           call.name.padEnd(24),
           pad(records, 7),
+          pad(headerCount, 7),
           pad(sample.body.length, 10),
           pad(Math.round(ours.rps), 9),
           pad(Math.round(floor.rps), 9),
@@ -310,12 +362,13 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\n${CONNECTIONS} connections, loopback, ${SECONDS} s per server and call in turns of ${ROUND_SECONDS} s (after 1 s each to warm up);\nthe service against a bare server sending the same bytes\n`,
+      `\n${CONNECTIONS} connections, loopback, ${SECONDS} s per server and call in turns of ${ROUND_SECONDS} s (after 1 s each to warm up);\nthe service against a bare server sending the same bytes: its very status line, headers\n(names and values, checked before each load; Date, Connection and Keep-Alive as Node writes\nthem for both) and body\n`,
     );
     console.log(
       [
         'call'.padEnd(24),
         pad('records', 7),
+        pad('headers', 7),
         pad('bytes', 10),
         pad('req/s', 9),
         pad('bare', 9),

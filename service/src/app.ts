@@ -7,6 +7,8 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { failure } from './api/envelope';
@@ -82,8 +84,13 @@ const STORAGE_LOST =
  * then on, and `onDatabaseLost` (the listening server stops) is told once, even when idle.
  * While all is well, each request starts by looking for other connections' commits. Under
  * load from several clients at once, requests arriving within a millisecond share one look.
+ * The look is made as each request starts; it answers (and says so) once the file is lost.
  */
-function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: WriteStamp): void {
+function watchDatabaseFile(
+  app: FastifyInstance,
+  options: AppOptions,
+  writes: WriteStamp,
+): (request: FastifyRequest, reply: FastifyReply) => boolean {
   const check = databaseFileCheck(options.dbPath);
   let lost: string | null = null;
   const notice = () => {
@@ -100,8 +107,11 @@ function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: Wr
     connections++;
     socket.once('close', () => connections--);
   });
+  const timer = setInterval(notice, DATABASE_CHECK_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
   let lastLook = -Infinity;
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     const now = performance.now();
     // Requests from several clients at once share a look taken less than a millisecond ago.
     if (lost === null && (connections < 2 || now - lastLook >= SHARED_LOOK_MS)) {
@@ -109,20 +119,15 @@ function watchDatabaseFile(app: FastifyInstance, options: AppOptions, writes: Wr
       // What other connections committed shows from here on.
       if (!notice()) writes.refresh();
     }
-    if (lost === null) {
-      done();
-      return;
-    }
+    if (lost === null) return false;
     if (pathOf(request).startsWith('/api/')) {
       const empty = request.routeOptions.config?.emptyResult ?? 'object';
       reply.code(503).send(failure(503, STORAGE_LOST, empty));
-      return;
+    } else {
+      sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
     }
-    sendPage(reply, 503, messagePage('', 'Stopped', STORAGE_LOST));
-  });
-  const timer = setInterval(notice, DATABASE_CHECK_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+    return true;
+  };
 }
 
 /** The whole service as a Fastify instance, not listening yet. Its database closes with it. */
@@ -185,7 +190,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   if (options.logger) logRequests(app, readable);
   app.addHook('onClose', async () => db.close());
-  watchDatabaseFile(app, options, ctx.writes);
+  const storage = watchDatabaseFile(app, options, ctx.writes);
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (address && typeof address === 'object') {
@@ -194,8 +199,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('viewer', null);
 
-  crossOrigin(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  securityHeaders(app, { publicUrl: ctx.publicUrl, appDir: builtAppDir(options.appDir) });
+  const origins = crossOrigin(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const headers = securityHeaders({
+    publicUrl: ctx.publicUrl,
+    appDir: builtAppDir(options.appDir),
+  });
+  // What every request starts with, in one hook on the root instance (so that every route gets
+  // it): the look at the database, then the headers of its origin and of its kind.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (storage(request, reply) || origins(request, reply)) return;
+    headers(request, reply);
+    done();
+  });
+  // The content API compresses its own replies, keeping what it compressed (compressedReply).
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/')) route.compress = false;
+  });
   // Before any route, so that each gets its hook. Pictures and media are sent as they are.
   app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
   app.register(formbody);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 type Directives = Record<string, string[] | null>;
 
@@ -81,8 +81,11 @@ export interface SecurityHeaderOptions {
 /**
  * Security headers on every reply: no sniffing, no referrer (tokens travel in query strings),
  * and a content policy fitting what is served. Pictures and media may be used by any page.
+ * Gives what sets them as each request starts.
  */
-export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+export function securityHeaders(
+  options: SecurityHeaderOptions,
+): (request: FastifyRequest, reply: FastifyReply) => void {
   const publicOrigins = originOf(options.publicUrl);
   const indexPath = options.appDir ? path.join(options.appDir, 'index.html') : null;
   const scriptHashes =
@@ -127,11 +130,9 @@ export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOpt
     if (url.startsWith('/resources/') || url.startsWith('/media/')) return policies.open;
     return policies.app;
   };
-  // On the root instance, so that every route (not only this plugin's own) gets them.
-  app.addHook('onRequest', (request: FastifyRequest, reply, done) => {
+  return (request, reply) => {
     reply.headers(policyFor(request.url));
-    done();
-  });
+  };
 }
 
 /**

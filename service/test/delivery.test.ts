@@ -90,6 +90,27 @@ describe('compressed replies', () => {
     },
   );
 
+  it.each([
+    ['getChannels', { 'accept-encoding': '*' }, 'gzip'],
+    ['getChannels', { 'accept-encoding': 'x-gzip' }, 'gzip'],
+    ['getChannels', { 'accept-encoding': 'gzip;q=0.5, br' }, 'br'],
+    ['getChannels', { 'accept-encoding': 'deflate' }, 'none'],
+    ['getChannels', { 'accept-encoding': 'br', 'x-no-compression': '1' }, 'none'],
+    // Under 1 KiB: not worth it.
+    ['appMenus', { 'accept-encoding': 'br' }, 'none'],
+  ] as const)('answers %s asked with %o in %s', async (name, headers, sent) => {
+    const encoding = sent === 'none' ? undefined : sent;
+    const service = await createService({ largeCatalogue: 30 });
+    const token = await service.pair();
+    const url = `/api/${name}?${queryString({ appname: 'quillmoor', token })}`;
+    const plain = await service.app.inject({ url });
+    const reply = await service.app.inject({ url, headers });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? decode(encoding, reply.rawPayload) : reply.body;
+    expect(JSON.parse(body)).toEqual(plain.json());
+  });
+
   it('leaves pictures and media as they are', async () => {
     const service = await createService();
     const token = await service.pair();

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from '../vary';
 
 type Encoding = 'br' | 'gzip';
@@ -26,15 +26,27 @@ const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
 /**
  * Compressed forms of replies, by the digest of their bytes and the encoding: a reply sent
  * again (the same list to the same viewer, a catalogue reply to anyone) is compressed once.
- * Keyed by content only, so it can never hand one reply's bytes out for another.
+ * Keyed by content only, so it can never hand one reply's bytes out for another. A reply kept
+ * as bytes and sent again as the very same buffer finds its forms without being hashed again.
  */
 export class CompressedReplies {
   private readonly kept = new Map<string, Buffer>();
+  private readonly ofBuffer = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
   private bytes = 0;
 
   constructor(private readonly limit = KEPT_BYTES) {}
 
   get(body: Buffer, encoding: Encoding): Buffer {
+    let forms = this.ofBuffer.get(body);
+    const known = forms?.[encoding];
+    if (known) return known;
+    const packed = this.byContent(body, encoding);
+    if (!forms) this.ofBuffer.set(body, (forms = {}));
+    forms[encoding] = packed;
+    return packed;
+  }
+
+  private byContent(body: Buffer, encoding: Encoding): Buffer {
     const key = `${encoding}:${createHash('sha256').update(body).digest('base64')}`;
     const found = this.kept.get(key);
     if (found) return found;
@@ -60,30 +72,28 @@ function acceptedEncoding(header: string | undefined): Encoding | undefined {
 }
 
 /**
- * Successful JSON replies of the content API compressed through `replies`. Runs before
- * @fastify/compress, which leaves a reply that has its `content-encoding` as it is.
+ * A reply of the content API compressed through `replies` when the client takes br or gzip.
+ * The API's replies are all JSON; @fastify/compress leaves them to this.
  */
-export function compressReplies(app: FastifyInstance, replies: CompressedReplies): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (
-      encoding === undefined ||
-      reply.statusCode !== 200 ||
-      reply.getHeader('content-encoding') !== undefined ||
-      request.headers['x-no-compression'] !== undefined ||
-      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
-    ) {
-      done(null, payload);
-      return;
-    }
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    if (body.length < MIN_BYTES) {
-      done(null, payload);
-      return;
-    }
-    const packed = replies.get(body, encoding);
-    addVary(reply, 'Accept-Encoding');
-    reply.header('content-encoding', encoding).header('content-length', packed.length);
-    done(null, packed);
-  });
+export function compressedReply(
+  replies: CompressedReplies,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (
+    encoding === undefined ||
+    reply.getHeader('content-encoding') !== undefined ||
+    request.headers['x-no-compression'] !== undefined
+  ) {
+    return payload;
+  }
+  const size = Buffer.isBuffer(payload) ? payload.length : Buffer.byteLength(payload);
+  if (size < MIN_BYTES) return payload;
+  const packed = replies.get(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding);
+  addVary(reply, 'Accept-Encoding');
+  reply.header('content-encoding', encoding).header('content-length', packed.length);
+  return packed;
 }

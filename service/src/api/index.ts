@@ -1,5 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+} from 'fastify';
 import { TENANT } from '../config';
 import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy } from '../db/database';
 import type { ServiceContext } from '../context';
@@ -10,20 +16,26 @@ import { catalogueRoutes } from './routes/catalogue';
 import { detailsRoutes } from './routes/details';
 import { pairingRoutes } from './routes/pairing';
 import { paymentRoutes } from './routes/payments';
-import { compressReplies, CompressedReplies } from './compressed-replies';
-import { revalidate } from './revalidation';
+import { compressedReply, CompressedReplies } from './compressed-replies';
+import { revalidated } from './revalidation';
 import type { ApiInstance, TenantQuery } from './schemas';
 
-/** The content API under `/api/`: tenant and token checks first, then the calls. */
-export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const app: ApiInstance = plain.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('preHandler', (request, _reply, done) => {
+/**
+ * The tenant and token check of a call, made for it once from its settings rather than read
+ * from them on every request.
+ */
+function callerCheck(
+  ctx: ServiceContext,
+  mode: 'required' | 'optional' | 'none',
+  cacheable: boolean,
+): preHandlerHookHandler {
+  return (request, _reply, done) => {
+    request.cacheable = cacheable;
     const query = request.query as TenantQuery;
     if (query.appname !== TENANT) {
       done(new ApiError(403, `This service does not serve "${query.appname}".`));
       return;
     }
-    const mode = request.routeOptions.config.token ?? 'none';
     if (mode === 'none' || (!query.token && mode === 'optional')) {
       done();
       return;
@@ -45,11 +57,24 @@ export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Pr
     }
     request.viewer = { userId: owner.userId };
     done();
+  };
+}
+
+/** The content API under `/api/`: tenant and token checks first, then the calls. */
+export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const app: ApiInstance = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.decorateRequest('cacheable', false);
+  app.addHook('onRoute', (route) => {
+    const check = callerCheck(ctx, route.config?.token ?? 'none', route.config?.cacheable === true);
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? check : [check, ...(Array.isArray(own) ? own : [own])];
   });
 
-  app.addHook('onSend', revalidate);
-  // After the ETag, which is that of the plain reply.
-  compressReplies(plain, new CompressedReplies());
+  // The ETag is that of the plain reply, so it is worked out before compressing.
+  const compressed = new CompressedReplies();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    done(null, compressedReply(compressed, request, reply, revalidated(request, reply, payload)));
+  });
 
   pairingRoutes(app, ctx);
   catalogueRoutes(app, ctx);

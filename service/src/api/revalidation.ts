@@ -27,21 +27,23 @@ function matches(header: string | undefined, tag: string): boolean {
  * `ETag` on the calls marked `cacheable`, and 304 with no body when the client holds that
  * reply already. Only successful envelopes: a refusal must never be kept.
  */
-export function revalidate(
+export function revalidated(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-  done: (error: null, payload: unknown) => void,
-): void {
-  done(null, revalidated(request, reply, payload));
-}
-
-function revalidated(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-  if (!request.routeOptions.config.cacheable || typeof payload !== 'string') return payload;
+): unknown {
+  if (!request.cacheable || typeof payload !== 'string') return payload;
   if (reply.statusCode !== 200 || !payload.startsWith('{"statusCode":200,')) return payload;
   const tag = weakTag(payload);
   reply.header('etag', tag).header('cache-control', PUBLIC_REVALIDATE);
   if (!matches(request.headers['if-none-match'], tag)) return payload;
   reply.code(304).removeHeader('content-length');
   return '';
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the call's checks when its reply is the same for everyone (`cacheable`). */
+    cacheable: boolean;
+  }
 }

@@ -33,6 +33,14 @@ const CONTINUE_WATCHING_LIMIT = 20;
 const menusReply = Reply(Type.Array(MenuEntry));
 const writeMenus = fastJson(menusReply[200]);
 
+/**
+ * A list of titles and channels in an envelope. Not a named closure in the handler: run by
+ * tsx, each would be named again (`Object.defineProperty`) on every request.
+ */
+function itemList(builder: RecordBuilder, items: readonly CatalogueItem[]): Buffer {
+  return okBytes((out) => writeArray(out, builder, items, writeItem));
+}
+
 /** Started titles the viewer may resume, most recently watched first. */
 function continueWatching(
   ctx: ServiceContext,
@@ -49,7 +57,10 @@ function continueWatching(
   return titles;
 }
 
-/** Menus, featured titles, carousels, channels, the personal list, search and related titles. */
+/**
+ * Menus, featured titles, carousels, channels, the personal list, search and related titles.
+ * The handlers send and return nothing: no promise per request on the busiest reads.
+ */
 export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
   app.get(
     '/appMenus',
@@ -60,7 +71,7 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { emptyResult: 'list', cacheable: true },
     },
-    async (_request, reply) => {
+    (_request, reply) => {
       // The same for everyone: written once until the catalogue changes.
       const json = ctx.catalogue.derived('appMenus', () =>
         writeMenus(
@@ -73,7 +84,7 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
           ),
         ),
       );
-      return sendJson(reply, json);
+      sendJson(reply, json);
     },
   );
 
@@ -83,10 +94,10 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ItemRecord)) },
       config: asList,
     },
-    async (request, reply) => {
+    (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const items = ctx.catalogue.featured();
-      return sendJson(
+      sendJson(
         reply,
         okBytes((out) => writeArray(out, builder, items, writeItem)),
       );
@@ -103,23 +114,22 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    async (request, reply) => {
+    (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const { carousel } = request.query;
-      // `carousel=false` asks for the newly added titles.
-      const write = (items: readonly CatalogueItem[]) =>
-        okBytes((out) => writeArray(out, builder, items, writeItem));
       if (ctx.catalogue.isContinueWatching(carousel)) {
-        return sendJson(reply, write(continueWatching(ctx, builder, viewerId(request))));
+        sendJson(reply, itemList(builder, continueWatching(ctx, builder, viewerId(request))));
+        return;
       }
+      // `carousel=false` asks for the newly added titles.
       const items: CatalogueItem[] =
         carousel === 'false'
           ? ctx.catalogue.newest().map((row) => ({ type: 'asset', row }))
           : ctx.catalogue.carousel(carousel);
       // Carousels change only with the catalogue, which is written like what a viewer holds.
-      return sendJson(
+      sendJson(
         reply,
-        keptViewerList(builder, `assets\n${carousel}`, items, () => write(items)),
+        keptViewerList(builder, `assets\n${carousel}`, items, () => itemList(builder, items)),
       );
     },
   );
@@ -134,11 +144,11 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { token: 'required' },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const entries = ctx.activity.mylist(viewerId(request));
       const items = entries.flatMap(({ type, id }) => ctx.catalogue.item(type, id) ?? []);
-      return sendJson(
+      sendJson(
         reply,
         okBytes((out) => writeArray(out.text('{"mylist":'), builder, items, writeItem).text('}')),
       );
@@ -151,9 +161,9 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ChannelRecord)) },
       config: asList,
     },
-    async (request, reply) => {
+    (request, reply) => {
       const builder = recordBuilder(ctx, request);
-      return sendJson(
+      sendJson(
         reply,
         okBytes((out) => writeArray(out, builder, ctx.catalogue.channels(), writeChannel)),
       );
@@ -170,7 +180,7 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { emptyResult: 'list', token: 'none' },
     },
-    async (request, reply) => {
+    (request, reply) => {
       // The search call carries no token: results are the catalogue's, without anyone's state,
       // so the reply to a text is written once until the catalogue changes.
       const builder = recordBuilder(ctx, request);
@@ -178,7 +188,7 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const json = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
         okBytes((out) => writeArray(out, builder, ctx.catalogue.search(search), writeTitle)),
       );
-      return sendJson(reply, json);
+      sendJson(reply, json);
     },
   );
 
@@ -191,10 +201,10 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    async (request, reply) => {
+    (request, reply) => {
       const builder = recordBuilder(ctx, request);
       const related = ctx.catalogue.related(request.query.assetid);
-      return sendJson(
+      sendJson(
         reply,
         okBytes((out) => writeArray(out, builder, related, writeTitle)),
       );
