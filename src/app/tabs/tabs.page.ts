@@ -5,7 +5,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs.component';
 import { addIcons } from '../components/icon/add-icons';
-import { apps, home, menu, search } from 'ionicons/icons';
+import { apps, home, menu, search } from '../components/icon/start-icons';
 
 @Component({
   selector: 'app-tabs',
