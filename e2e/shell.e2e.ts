@@ -46,6 +46,44 @@ test.describe('start-up and navigation map', () => {
     await expect(page).toHaveURL(/\/tabs\/settings$/);
   });
 
+  test('the tab bar marks the tab shown, and a key opens a tab as a tap does', async ({ page }) => {
+    await holdConfiguration(page);
+    await page.goto('/tabs/details');
+    const tabs = page.locator('ion-tab-bar').getByRole('tab');
+    await expect(tabs).toHaveText(['Home', 'Menu', 'Search', 'More']);
+    await expect(page.locator('ion-tab-bar')).toHaveAttribute('role', 'tablist');
+    const selected = () =>
+      page.locator('ion-tab-bar [role=tab][aria-selected=true]').allTextContents();
+
+    await tabs.filter({ hasText: 'Search' }).click();
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+    await expect.poll(selected).toEqual(['Search']);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', 'search');
+
+    // The space bar does nothing on a plain link: the button itself takes it.
+    await tabs.filter({ hasText: 'Menu' }).focus();
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect.poll(selected).toEqual(['Menu']);
+  });
+
+  test('pressing a tab button ripples from the press', async ({ page }) => {
+    await holdConfiguration(page);
+    await page.goto('/tabs/details');
+    const button = page.locator('ion-tab-button[tab="settings"]');
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() =>
+        button
+          .locator('ion-ripple-effect')
+          .evaluate((ripple) => ripple.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0),
+      )
+      .toBeGreaterThan(0);
+    await page.mouse.up();
+  });
+
   test('a swipe from the start edge shows the side menu with the logo and no entries', async ({
     page,
   }) => {
