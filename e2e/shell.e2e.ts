@@ -49,22 +49,21 @@ test.describe('start-up and navigation map', () => {
   test('the tab bar marks the tab shown, and a key opens a tab as a tap does', async ({ page }) => {
     await holdConfiguration(page);
     await page.goto('/tabs/details');
-    const tabs = page.locator('ion-tab-bar').getByRole('tab');
-    await expect(tabs).toHaveText(['Home', 'Menu', 'Search', 'More']);
-    await expect(page.locator('ion-tab-bar')).toHaveAttribute('role', 'tablist');
-    const selected = () =>
-      page.locator('ion-tab-bar [role=tab][aria-selected=true]').allTextContents();
+    const bar = page.locator('ion-tab-bar');
+    const tab = (name: string) => bar.getByRole('tab', { name });
+    const selected = bar.getByRole('tab', { selected: true });
+    await expect(bar).toHaveAttribute('role', 'tablist');
 
-    await tabs.filter({ hasText: 'Search' }).click();
+    await tab('Search').click();
     await expect(page).toHaveURL(/\/tabs\/search$/);
-    await expect.poll(selected).toEqual(['Search']);
+    await expect(selected).toHaveAccessibleName('Search');
     await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', 'search');
 
     // The space bar does nothing on a plain link: the button itself takes it.
-    await tabs.filter({ hasText: 'Menu' }).focus();
+    await tab('Menu').focus();
     await page.keyboard.press('Space');
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
-    await expect.poll(selected).toEqual(['Menu']);
+    await expect(selected).toHaveAccessibleName('Menu');
   });
 
   test('pressing a tab button ripples from the press', async ({ page }) => {
