@@ -46,6 +46,43 @@ test.describe('start-up and navigation map', () => {
     await expect(page).toHaveURL(/\/tabs\/settings$/);
   });
 
+  test('the tab bar marks the tab shown, and a key opens a tab as a tap does', async ({ page }) => {
+    await holdConfiguration(page);
+    await page.goto('/tabs/details');
+    const bar = page.locator('ion-tab-bar');
+    const tab = (name: string) => bar.getByRole('tab', { name });
+    const selected = bar.getByRole('tab', { selected: true });
+    await expect(bar).toHaveAttribute('role', 'tablist');
+
+    await tab('Search').click();
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+    await expect(selected).toHaveAccessibleName('Search');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', 'search');
+
+    // The space bar does nothing on a plain link: the button itself takes it.
+    await tab('Menu').focus();
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(selected).toHaveAccessibleName('Menu');
+  });
+
+  test('pressing a tab button ripples from the press', async ({ page }) => {
+    await holdConfiguration(page);
+    await page.goto('/tabs/details');
+    const button = page.locator('ion-tab-button[tab="settings"]');
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() =>
+        button
+          .locator('ion-ripple-effect')
+          .evaluate((ripple) => ripple.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0),
+      )
+      .toBeGreaterThan(0);
+    await page.mouse.up();
+  });
+
   test('a swipe from the start edge shows the side menu with the logo and no entries', async ({
     page,
   }) => {

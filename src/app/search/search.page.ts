@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TileComponent } from '../components/tile/tile.component';
 import { listOf, withoutPersonalState } from '../services/assets/record-fields';
 import { NodataComponent } from '../nodata/nodata.component';
+import { SearchbarComponent } from './searchbar.component';
 import { OverlayLoad } from '../services/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
@@ -20,7 +20,7 @@ import { DefaultsService } from '../services/defaults.service';
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, TileComponent, NodataComponent],
+  imports: [IonHeader, IonToolbar, SearchbarComponent, IonContent, TileComponent, NodataComponent],
 })
 export class SearchPage {
   private readonly assetsService = inject(AssetsService);

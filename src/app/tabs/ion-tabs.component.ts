@@ -8,14 +8,12 @@ import {
 } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { TabBarComponent } from './tab-bar.component';
 
 /**
- * Ionic's `ion-tabs` as its own package builds it, but with the tab bar and tab taken from their
- * own entry points: the package's version imports them through the barrel of every Ionic
- * component, which puts the code of all the components the other screens use into the tab
- * shell's start-up code.
+ * Ionic's `ion-tabs` as its own package builds it, but with the app's own tab bar: the package's
+ * version imports Ionic's tab bar and tab through the barrel of every Ionic component, which puts
+ * the code of all the components the other screens use into the tab shell's start-up code.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- Ionic's own element, which its tab bar and styles look for.
@@ -61,7 +59,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class IonTabsComponent extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
-  @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+  @ContentChild(TabBarComponent, { static: false }) tabBar: TabBarComponent | undefined;
+  @ContentChildren(TabBarComponent) tabBars!: QueryList<TabBarComponent>;
+  /** The app's tabs are routes, never `ion-tab` elements: the outlet always shows. */
+  readonly tabs = new QueryList<never>();
 }

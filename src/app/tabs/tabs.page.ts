@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIconComponent } from '../components/icon/ion-icon.component';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs.component';
+import { TabBarComponent, TabButtonComponent } from './tab-bar.component';
 import { addIcons } from '../components/icon/add-icons';
-import { apps, home, menu, search } from 'ionicons/icons';
+import { apps, home, menu, search } from '../components/icon/start-icons';
 
 @Component({
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabsComponent, IonTabBar, IonTabButton, IonIconComponent, IonLabel],
+  imports: [IonTabsComponent, TabBarComponent, TabButtonComponent, IonIconComponent],
 })
 export class TabsPage {
   constructor() {

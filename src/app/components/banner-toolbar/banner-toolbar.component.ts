@@ -9,7 +9,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIconComponent } from '../icon/ion-icon.component';
 import { addIcons } from '../icon/add-icons';
-import { add, informationCircleOutline, play, remove } from 'ionicons/icons';
+import { add, informationCircleOutline, play, remove } from '../icon/start-icons';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { MyListToggle } from '../../services/assets/my-list-toggle';
