@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { ContentHttp } from '../services/content-http';
 import { LOADING_CONTROLLER } from '../services/overlay-controllers';
 
 /**
@@ -7,8 +8,12 @@ import { LOADING_CONTROLLER } from '../services/overlay-controllers';
  * navigation into the tab sends its request while the tab is still being built.
  */
 export function preloadListTab(injector: Injector): void {
-  // The router fetches the page again when it is needed.
+  // The router fetches the page again when it is needed; the channels' reader goes with it.
   import('./tab3.page').catch(() => undefined);
+  import('../services/worker-read').then(
+    ({ installWorkerRead }) => installWorkerRead(injector.get(ContentHttp)),
+    () => undefined,
+  );
   // Its loading overlay's code too, which the first entry would otherwise wait for.
   injector
     .get(LOADING_CONTROLLER)()
