@@ -57,9 +57,9 @@ export class ContentHttp {
    */
   largeReader: (<T>(url: string) => Observable<T>) | undefined;
 
-  /** Sends a GET whose reply may be large through `largeReader` when there is one. */
+  /** Sends a GET whose reply may be large, through `largeReader` when there is one. */
   sendLarge<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
-    return this.largeReader && request.method === 'GET'
+    return this.largeReader
       ? this.largeReader<ApiEnvelope<T>>(this.url(request.path, request.query))
       : this.send<T>(request);
   }
