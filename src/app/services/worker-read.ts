@@ -4,7 +4,12 @@ import type { ContentHttp } from './content-http';
 
 /** What the reader hands back for one call: the reply's text, or why there is none. */
 export type WorkerReply =
-  | { readonly id: number; readonly status: number; readonly statusText: string; readonly text: string }
+  | {
+      readonly id: number;
+      readonly status: number;
+      readonly statusText: string;
+      readonly text: string;
+    }
   | { readonly id: number; readonly failed: string };
 
 /** What the page asks the reader: a GET to send, or one to give up. */
@@ -14,7 +19,7 @@ export type WorkerAsk = { readonly id: number; readonly url: string } | { readon
  * The reader's own code, run as a worker made from its text: it must use nothing but the
  * worker's globals. It fetches and decodes off the main thread, which is then left the parse.
  */
-function reader(scope: {
+export function reader(scope: {
   onmessage: ((event: MessageEvent<WorkerAsk>) => void) | null;
   postMessage(reply: WorkerReply): void;
 }): void {
@@ -31,9 +36,16 @@ function reader(scope: {
     running.set(id, abort);
     fetch(url, { signal: abort.signal })
       .then((response) =>
-        response.text().then((text) =>
-          scope.postMessage({ id, status: response.status, statusText: response.statusText, text }),
-        ),
+        response
+          .text()
+          .then((text) =>
+            scope.postMessage({
+              id,
+              status: response.status,
+              statusText: response.statusText,
+              text,
+            }),
+          ),
       )
       .catch((error: unknown) => {
         if (!abort.signal.aborted) {
@@ -95,27 +107,29 @@ export class WorkerRead {
   }
 }
 
-let installed: WorkerRead | undefined;
-
 /**
  * From now on the large replies of `http` are fetched and decoded in a worker, started here so
  * that the first call need not wait for it, and only parsed on the main thread, which stays
  * free meanwhile for the screen being built. Where no worker can be made nothing changes.
  */
 export function installWorkerRead(http: ContentHttp): void {
-  if (installed || typeof Worker !== 'function') {
+  if (http.largeReader || typeof Worker !== 'function') {
     return;
   }
   const read = new WorkerRead();
   read.prepare();
-  installed = read;
   http.largeReader = (url) => read.getJson(url);
 }
 
 /** The body of a reply as HttpClient gives it, or the error it would report. */
 export function outcomeOf<T>(reply: WorkerReply, url: string): { body: T } | HttpErrorResponse {
   if ('failed' in reply) {
-    return new HttpErrorResponse({ error: reply.failed, status: 0, statusText: 'Unknown Error', url });
+    return new HttpErrorResponse({
+      error: reply.failed,
+      status: 0,
+      statusText: 'Unknown Error',
+      url,
+    });
   }
   const { status, statusText, text } = reply;
   let body: unknown = null;
