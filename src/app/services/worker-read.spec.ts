@@ -47,7 +47,7 @@ describe('outcomeOf', () => {
       case: 'a reply that is no JSON',
       reply: { status: 200, text: '<html>' },
       status: 200,
-      error: expect.any(SyntaxError),
+      error: expect.any(SyntaxError) as unknown,
     },
     {
       case: 'a refusal with a JSON body',
@@ -68,10 +68,7 @@ describe('outcomeOf', () => {
       error: 'TypeError: Failed to fetch',
     },
   ])('fails $case as HttpClient would', ({ reply, status, error }) => {
-    const outcome = outcomeOf(
-      { id: 1, statusText: 'x', text: '', status: 0, ...reply } as WorkerReply,
-      url,
-    );
+    const outcome = outcomeOf({ id: 1, statusText: 'x', text: '', status: 0, ...reply }, url);
     expect(outcome).toBeInstanceOf(HttpErrorResponse);
     expect(outcome).toMatchObject({ status, error, url });
   });
@@ -97,7 +94,7 @@ describe('installWorkerRead', () => {
     expect(reply).toEqual({ statusCode: 200, result: [{ channelname: 'News' }] });
     expect(s.fetch).toHaveBeenCalledExactlyOnceWith(
       new URL('api/getChannels?token=t', document.baseURI).href,
-      expect.anything(),
+      expect.anything() as unknown,
     );
     installWorkerRead(s.http);
     expect(InThreadWorker.made).toBe(1);

@@ -14,7 +14,7 @@ import { platformFakes, settle } from '../services/testing/fakes';
 import { ListLoads } from './list-loads';
 
 @Component({ template: '' })
-class Blank {}
+class BlankComponent {}
 
 function setup({ refuseList = false } = {}) {
   const { fakes, providers } = platformFakes();
@@ -29,9 +29,9 @@ function setup({ refuseList = false } = {}) {
         {
           path: 'tabs',
           children: [
-            { path: 'tab2', component: Blank },
-            { path: 'tab3', component: Blank, canActivate: [() => !refuseList] },
-            { path: 'details', component: Blank },
+            { path: 'tab2', component: BlankComponent },
+            { path: 'tab3', component: BlankComponent, canActivate: [() => !refuseList] },
+            { path: 'details', component: BlankComponent },
           ],
         },
       ]),
@@ -125,7 +125,7 @@ describe('ListLoads', () => {
         case: 'whose title differs from the one started ahead',
         act: async (s: ReturnType<typeof setup>) => {
           await s.go('/tabs/tab3', 'Channels');
-          s.loads.enter('drama');
+          void s.loads.enter('drama');
         },
         sent: ['getChannels', 'getPageAssets'],
       },
@@ -133,8 +133,8 @@ describe('ListLoads', () => {
         case: 'after the one that took the load started ahead',
         act: async (s: ReturnType<typeof setup>) => {
           await s.go('/tabs/tab3', 'Channels');
-          s.loads.enter('Channels');
-          s.loads.enter('Channels');
+          void s.loads.enter('Channels');
+          void s.loads.enter('Channels');
         },
         sent: ['getChannels', 'getChannels'],
       },
@@ -143,7 +143,7 @@ describe('ListLoads', () => {
         act: async (s: ReturnType<typeof setup>) => {
           await s.go('/tabs/tab3', 'Channels');
           await s.go('/tabs/details', 'Channels');
-          s.loads.enter('Channels');
+          void s.loads.enter('Channels');
         },
         sent: ['getChannels', 'getChannels'],
       },
