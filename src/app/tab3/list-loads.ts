@@ -1,12 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  GuardsCheckEnd,
-  NavigationCancel,
-  NavigationError,
-  NavigationSkipped,
-  NavigationStart,
-  Router,
-} from '@angular/router';
+import { EventType, Router } from '@angular/router';
 import { finalize } from 'rxjs';
 import { AssetsService } from '../services/assets/assets.service';
 import { Constants } from '../services/constants';
@@ -60,16 +53,19 @@ export class ListLoads {
     }
     this.following = true;
     this.router.events.subscribe((event) => {
-      if (
-        event instanceof NavigationStart ||
-        event instanceof NavigationCancel ||
-        event instanceof NavigationError ||
-        event instanceof NavigationSkipped
-      ) {
-        // A load started for a navigation that did not arrive must not pass for a later entry.
-        this.ahead = undefined;
-      } else if (event instanceof GuardsCheckEnd && event.shouldActivate) {
-        this.startAhead(event.urlAfterRedirects);
+      switch (event.type) {
+        case EventType.NavigationStart:
+        case EventType.NavigationCancel:
+        case EventType.NavigationError:
+        case EventType.NavigationSkipped:
+          // A load started for a navigation that did not arrive must not pass for a later entry.
+          this.ahead = undefined;
+          break;
+        case EventType.GuardsCheckEnd:
+          if (event.shouldActivate) {
+            this.startAhead(event.urlAfterRedirects);
+          }
+          break;
       }
     });
   }

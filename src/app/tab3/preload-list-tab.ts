@@ -10,17 +10,15 @@ import { LOADING_CONTROLLER } from '../services/overlay-controllers';
  */
 export function preloadListTab(injector: Injector): void {
   const http = injector.get(ContentHttp);
-  // The router fetches the page again when it is needed.
-  import('./tab3.page').catch(() => undefined);
   injector
     .get(LOADING_CONTROLLER)()
     .catch(() => undefined);
-  import('../services/worker-read').then(
-    ({ installWorkerRead }) => installWorkerRead(http),
-    () => undefined,
-  );
-  import('./list-loads')
-    .then(({ ListLoads }) => injector.get(ListLoads).startOnEntry())
+  // One chunk for all of it: the router fetches the page again when it is needed.
+  import('./tab3.page')
+    .then(({ ListLoads, installWorkerRead }) => {
+      installWorkerRead(http);
+      injector.get(ListLoads).startOnEntry();
+    })
     // Without it (no code, or the app already torn down) the tab loads on entry alone.
     .catch(() => undefined);
 }

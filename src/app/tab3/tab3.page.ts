@@ -27,6 +27,10 @@ import { ListCardComponent } from './list-card/list-card.component';
 import { ListLoads } from './list-loads';
 import { ListAnswer } from './list-mode';
 
+// What the menu tab readies ahead of the first entry, with this screen's code.
+export { installWorkerRead } from '../services/worker-read';
+export { ListLoads } from './list-loads';
+
 /** Height of one card; the scroller lays the list out by it. */
 export const CARD_HEIGHT_PX = 320;
 
