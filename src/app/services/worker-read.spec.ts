@@ -8,7 +8,9 @@ import { settle } from './testing/fakes';
 /** A worker that runs the reader's code in this thread, its messages passed as a worker's are. */
 class InThreadWorker {
   static made = 0;
+  static last: InThreadWorker | undefined;
   onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
   private readonly scope = {
     onmessage: null as ((event: MessageEvent<WorkerAsk>) => void) | null,
     postMessage: (reply: WorkerReply) =>
@@ -17,6 +19,7 @@ class InThreadWorker {
 
   constructor() {
     InThreadWorker.made++;
+    InThreadWorker.last = this;
     reader(this.scope);
   }
 
@@ -82,7 +85,14 @@ describe('installWorkerRead', () => {
     vi.stubGlobal('fetch', fetch);
     const http = { largeReader: undefined } as ContentHttp;
     installWorkerRead(http);
-    return { http, fetch };
+    const read = <T>(url: string) => {
+      const reply = http.largeReader?.<T>(url);
+      if (!reply) {
+        throw new Error('the reader did not take the call');
+      }
+      return reply;
+    };
+    return { http, fetch, read };
   }
 
   it('starts its worker at once and reads the replies of large calls through it', async () => {
@@ -90,7 +100,7 @@ describe('installWorkerRead', () => {
       async () => new Response('{"statusCode":200,"result":[{"channelname":"News"}]}'),
     );
     expect(InThreadWorker.made).toBe(1);
-    const reply = await firstValueFrom(s.http.largeReader!<unknown>('api/getChannels?token=t'));
+    const reply = await firstValueFrom(s.read<unknown>('api/getChannels?token=t'));
     expect(reply).toEqual({ statusCode: 200, result: [{ channelname: 'News' }] });
     expect(s.fetch).toHaveBeenCalledExactlyOnceWith(
       new URL('api/getChannels?token=t', document.baseURI).href,
@@ -102,8 +112,16 @@ describe('installWorkerRead', () => {
 
   it('fails a refused call with the status the service gave', async () => {
     const s = setup(async () => new Response('{}', { status: 503, statusText: 'Busy' }));
-    const reply = firstValueFrom(s.http.largeReader!('api/getChannels'));
+    const reply = firstValueFrom(s.read('api/getChannels'));
     await expect(reply).rejects.toMatchObject({ status: 503, statusText: 'Busy' });
+  });
+
+  it('fails the calls of a worker that could not start, and leaves later ones to HttpClient', async () => {
+    const s = setup(() => new Promise<Response>(() => undefined));
+    const reply = firstValueFrom(s.read('api/getChannels'));
+    InThreadWorker.last!.onerror?.(new Event('error'));
+    await expect(reply).rejects.toMatchObject({ status: 0 });
+    expect(s.http.largeReader?.('api/getChannels')).toBeUndefined();
   });
 
   it('gives up the fetch of a call nobody waits for any more, and reports nothing', async () => {
@@ -119,7 +137,7 @@ describe('installWorkerRead', () => {
     );
     const next = vi.fn();
     const error = vi.fn();
-    const subscription = s.http.largeReader!('api/getChannels').subscribe({ next, error });
+    const subscription = s.read('api/getChannels').subscribe({ next, error });
     await settle();
     subscription.unsubscribe();
     await settle();

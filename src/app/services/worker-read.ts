@@ -36,16 +36,14 @@ export function reader(scope: {
     running.set(id, abort);
     fetch(url, { signal: abort.signal })
       .then((response) =>
-        response
-          .text()
-          .then((text) =>
-            scope.postMessage({
-              id,
-              status: response.status,
-              statusText: response.statusText,
-              text,
-            }),
-          ),
+        response.text().then((text) =>
+          scope.postMessage({
+            id,
+            status: response.status,
+            statusText: response.statusText,
+            text,
+          }),
+        ),
       )
       .catch((error: unknown) => {
         if (!abort.signal.aborted) {
@@ -61,6 +59,8 @@ export class WorkerRead {
   private worker: Worker | undefined;
   private lastId = 0;
   private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
+  /** The worker failed to start: the caller reads by itself from now on. */
+  broken = false;
 
   /**
    * GETs `url` and parses its JSON reply as HttpClient would: a reply outside 200-299 or a
@@ -98,6 +98,14 @@ export class WorkerRead {
       URL.revokeObjectURL(source);
       this.worker.onmessage = ({ data }: MessageEvent<WorkerReply>) =>
         this.waiting.get(data.id)?.(data);
+      // A worker that could not start (a stricter content policy, say) answers nothing: its
+      // calls fail rather than wait for ever, and later ones go without it.
+      this.worker.onerror = () => {
+        this.broken = true;
+        for (const [id, answer] of [...this.waiting]) {
+          answer({ id, failed: 'the reader could not start' });
+        }
+      };
     }
     return this.worker;
   }
@@ -118,7 +126,7 @@ export function installWorkerRead(http: ContentHttp): void {
   }
   const read = new WorkerRead();
   read.prepare();
-  http.largeReader = (url) => read.getJson(url);
+  http.largeReader = (url) => (read.broken ? undefined : read.getJson(url));
 }
 
 /** The body of a reply as HttpClient gives it, or the error it would report. */
