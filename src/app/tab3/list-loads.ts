@@ -47,6 +47,7 @@ export class ListLoads {
     return ahead?.title === title ? ahead.answer : this.start(title);
   }
 
+  /** From now on each navigation into the tab starts its load; once is enough. */
   startOnEntry(): void {
     if (this.following) {
       return;
