@@ -51,6 +51,21 @@ export class ContentHttp {
     return this.http.post<ApiEnvelope<T>>(this.url(path, query), text, { headers: JSON_HEADERS });
   }
 
+  /**
+   * Reads GETs whose replies may run to megabytes, once the screens that ask for such lists
+   * have set it up (`installWorkerRead`): their code stays out of the start. No reading
+   * (undefined) leaves the call to `send`.
+   */
+  largeReader: (<T>(url: string) => Observable<T> | undefined) | undefined;
+
+  /** Sends a GET whose reply may be large, through `largeReader` when it takes the call. */
+  sendLarge<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
+    return (
+      this.largeReader?.<ApiEnvelope<T>>(this.url(request.path, request.query)) ??
+      this.send<T>(request)
+    );
+  }
+
   /** Sends a call formed elsewhere, its body text unchanged. */
   send<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
     if (request.method === 'GET') {

@@ -1,4 +1,11 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -28,12 +35,13 @@ export class Tab2Page implements AfterViewInit {
   private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(EnvironmentInjector);
 
   protected readonly menus = signal<MenuEntry[]>([]);
 
   /** Loaded once: later visits show the list that came first. */
   ngAfterViewInit(): void {
-    preloadListTab();
+    preloadListTab(this.injector);
     this.assetsService.getMenus().subscribe({
       next: (reply) => this.menus.set(listOf<MenuEntry>(reply?.result)),
       // No entries then; "Logout" stays.

@@ -163,6 +163,26 @@ describe('Tab3Page', () => {
       expect(s.overlays()).toBe(0);
     });
 
+    it.each([
+      { case: 'an answer', end: (s: Setup) => s.answer(ok(titles('A'))) },
+      {
+        case: 'a failure',
+        end: async (s: Setup) => {
+          s.assets.last().fail();
+          await s.settle();
+        },
+      },
+    ])('makes pull-to-refresh once the first load has ended with $case', async ({ end }) => {
+      const s = setup();
+      const refresher = () => s.element().querySelector('app-pull-refresh') !== null;
+      await s.enter('drama');
+      expect(refresher()).toBe(false);
+      await end(s);
+      expect(refresher()).toBe(true);
+      await s.enter('drama');
+      expect(refresher()).toBe(true);
+    });
+
     it('builds no placeholder while the screen is made, before its first entry', async () => {
       const s = setup();
       await s.settle();

@@ -15,19 +15,21 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from '../components/icon/add-icons';
 import { arrowBack } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
 import { RetryLineComponent } from '../components/retry-line/retry-line.component';
 import { NodataComponent } from '../nodata/nodata.component';
-import { OverlayLoad } from '../services/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
-import { AssetsService } from '../services/assets/assets.service';
 import { stringOf } from '../services/assets/record-fields';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
 import { DetailsNavigator } from '../services/details-navigator';
 import { ListCardComponent } from './list-card/list-card.component';
-import { listModeOf, requestList } from './list-mode';
+import { ListLoads } from './list-loads';
+import { ListAnswer } from './list-mode';
+
+// What the menu tab readies ahead of the first entry, with this screen's code.
+export { installWorkerRead } from '../services/worker-read';
+export { ListLoads } from './list-loads';
 
 /** Height of one card; the scroller lays the list out by it. */
 export const CARD_HEIGHT_PX = 320;
@@ -59,13 +61,12 @@ export const CARD_HEIGHT_PX = 320;
   ],
 })
 export class Tab3Page implements ViewWillEnter {
-  private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
   private readonly defaults = inject(DefaultsService);
   private readonly details = inject(DetailsNavigator);
   private readonly nav = inject(NavController);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly load = new OverlayLoad(this.defaults);
+  private readonly loads = inject(ListLoads);
 
   protected readonly cardHeight = CARD_HEIGHT_PX;
   protected readonly assets = signal<AssetRecord[]>([]);
@@ -77,6 +78,11 @@ export class Tab3Page implements ViewWillEnter {
   private readonly failed = signal(false);
   /** Before the first entry nothing has been asked for: no placeholder to build yet. */
   private readonly entered = signal(false);
+  /**
+   * Pull-to-refresh is made once the first load has ended, out of the way of the first
+   * cards: until then the overlay covers the screen and nothing can be pulled.
+   */
+  protected readonly refreshable = signal(false);
 
   constructor() {
     addIcons({ arrowBack });
@@ -84,44 +90,51 @@ export class Tab3Page implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.entered.set(true);
-    this.loadList();
+    const title = this.listTitle();
+    if (title === undefined) {
+      this.refreshable.set(true);
+      return;
+    }
+    this.show(title, this.loads.enter(title));
   }
 
   /** Pull-to-refresh and the retry line: the same list again. */
   protected reload(done?: () => void): void {
-    this.loadList(done);
-  }
-
-  private loadList(done?: () => void): void {
-    const current = this.constants.pageTitle;
-    // After a search result has been opened the title slot holds that record: the tab then
-    // shows again the list it showed last rather than asking for a record as a carousel.
-    const title = typeof current === 'string' ? current : this.lastTitle;
+    const title = this.listTitle();
     if (title === undefined) {
       done?.();
       return;
     }
-    this.lastTitle = title;
-    this.heading.set(title);
-    const request = requestList(this.assetsService, listModeOf(title)).pipe(
-      finalize(() => done?.()),
-    );
-    this.load.run(
-      request,
-      (answer) => {
-        this.failed.set(answer.list === undefined);
-        if (answer.list === undefined) {
-          return;
-        }
-        this.assets.set(answer.list);
-        if (this.shownTitle !== title) {
-          // Another list starts at its top; the same list keeps the place the user left.
-          this.viewport()?.scrollToIndex(0);
-        }
-        this.shownTitle = title;
-      },
-      () => this.failed.set(true),
-    );
+    this.show(title, this.loads.start(title, done));
+  }
+
+  /** The title of the list to show, which heads the screen from now on. */
+  private listTitle(): string | undefined {
+    const current = this.constants.pageTitle;
+    // After a search result has been opened the title slot holds that record: the tab then
+    // shows again the list it showed last rather than asking for a record as a carousel.
+    const title = typeof current === 'string' ? current : this.lastTitle;
+    if (title !== undefined) {
+      this.lastTitle = title;
+      this.heading.set(title);
+    }
+    return title;
+  }
+
+  private show(title: string, load: Promise<ListAnswer>): void {
+    void load.then((answer) => {
+      this.refreshable.set(true);
+      this.failed.set(answer.list === undefined);
+      if (answer.list === undefined) {
+        return;
+      }
+      this.assets.set(answer.list);
+      if (this.shownTitle !== title) {
+        // Another list starts at its top; the same list keeps the place the user left.
+        this.viewport()?.scrollToIndex(0);
+      }
+      this.shownTitle = title;
+    });
   }
 
   navDetails(record: AssetRecord): void {
@@ -134,7 +147,7 @@ export class Tab3Page implements ViewWillEnter {
   }
 
   protected showPlaceholder(): boolean {
-    return this.entered() && this.assets().length === 0 && this.load.idle();
+    return this.entered() && this.assets().length === 0 && this.loads.overlay.idle();
   }
 
   protected showRetry(): boolean {

@@ -59,8 +59,9 @@ export class AssetsService {
     return this.http.send<AssetRecord[]>(pageAssetsRequest(this.http, page));
   }
 
+  /** A large catalogue has thousands of channels: its reply is read off the main thread. */
   getChannels(): Observable<ApiEnvelope<AssetRecord[]>> {
-    return this.http.send<AssetRecord[]>(channelsRequest(this.http));
+    return this.http.sendLarge<AssetRecord[]>(channelsRequest(this.http));
   }
 
   getMyList(): Observable<ApiEnvelope<MyListResult>> {
