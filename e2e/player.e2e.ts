@@ -265,15 +265,19 @@ test.describe('player', () => {
     expect(reports[before]).toMatchObject({ assetid: 'harbour-lights', preduration: '0' });
     expect(Number(reports[before].duration)).toBeGreaterThanOrEqual(from);
 
-    // Watched to the end, it is no longer offered for resuming.
+    // Watched to its last 5 %, it is no longer offered for resuming. Slowed down, the stream
+    // is still playing when the next tick reports (a loaded machine could otherwise have it
+    // stall in its last half second, where no tick reports and no end comes); should it end
+    // first, the end's report says the same.
+    await slowDown(page);
+    const nearEnd = length - 1.2;
     const endAnswered = page.waitForResponse(
       (response) =>
-        REPORT_URL.test(response.url()) && Number(reportOf(response.request())?.duration) >= 29,
+        REPORT_URL.test(response.url()) &&
+        Number(reportOf(response.request())?.duration) >= nearEnd,
     );
-    await seekNearEnd(page);
-    // The report comes with the end, or with the next tick when a loaded machine has the
-    // stream stall in its last half second.
-    await waitForPlayback(page, 29);
+    await seek(page, nearEnd);
+    await waitForPlayback(page, nearEnd);
     await page.clock.runFor(10_000);
     await endAnswered;
     await page.locator('app-player .player__close').click();
