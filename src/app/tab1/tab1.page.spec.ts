@@ -165,8 +165,16 @@ describe('Tab1Page', () => {
         expect(sliders(s)).toHaveLength(2);
         expect(s.assets.getPageAssets.mock.calls).toEqual([['a'], ['b']]);
         s.assets.pages[0].answer(tile);
+        s.assets.pages[1].answer(tile);
         s.fixture.detectChanges();
-        const picture = (s.fixture.nativeElement as HTMLElement).querySelector('app-slider img');
+        const [picture, second] = (s.fixture.nativeElement as HTMLElement).querySelectorAll(
+          'app-slider img',
+        );
+        // Another row's picture may come first (from the cache): the first row's still counts.
+        second?.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(100);
+        s.fixture.detectChanges();
+        expect(sliders(s)).toHaveLength(2);
         picture?.dispatchEvent(new Event('load'));
         await vi.advanceTimersByTimeAsync(100);
         s.fixture.detectChanges();

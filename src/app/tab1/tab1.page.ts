@@ -131,8 +131,11 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
   /** The first row's first picture has come (or failed): the start has reached this screen. */
   private settleOnFirstRowPicture(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const firstPicture = (): Element | null => host.querySelector('app-slider img');
     const seen = (event: Event): void => {
-      if (event.target instanceof HTMLImageElement && event.target.closest('app-slider')) {
+      // That picture itself: another tile's may come first (from the cache, when the banner
+      // shows it too), and the work that waits for the start would then hold the first back.
+      if (event.target instanceof HTMLImageElement && event.target === firstPicture()) {
         stop();
         // After the frame that paints it: what waits for the start must not delay that frame.
         requestAnimationFrame(() => setTimeout(() => this.startPath.settle()));
