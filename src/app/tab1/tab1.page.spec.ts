@@ -241,6 +241,8 @@ describe('Tab1Page', () => {
 
     it('shows the reloaded personal-list state in the banner toolbar', () => {
       const s = setup();
+      // The toolbar comes once the start has reached its first screen.
+      TestBed.inject(StartPath).settle();
       s.assets.lastFeatured().answer({ result: [{ assetid: 'a', mylist: false }] });
       s.fixture.detectChanges();
       const icon = () =>

@@ -130,16 +130,19 @@ describe('BannerComponent', () => {
       expect(s.constants.pageRefresh).toBe(true);
     });
 
-    it('builds only the slide in view until the start settles, then the others', () => {
+    it('builds only the slide in view until the start settles, then the others and the toolbar', () => {
       const s = setup({ settled: false });
-      s.assets.lastFeatured().answer({ result: featured('a', 'b', 'c') });
+      const list = featured('a', 'b', 'c');
+      s.assets.lastFeatured().answer({ result: list });
       s.fixture.detectChanges();
       expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
-      expect(s.toolbar()).not.toBeNull();
+      expect(s.toolbar()).toBeNull();
       TestBed.inject(StartPath).settle();
       s.fixture.detectChanges();
       expect(s.pictures()).toEqual(['a', 'b', 'c'].map((id) => `https://img.test/${id}.jpg`));
       expect(s.carousel().activeIndex).toBe(0);
+      s.press('.banner-toolbar__play');
+      expect(s.constants.getAssetDetails()).toBe(list[0]);
     });
 
     it('goes back to the first slide with the new list, picture and toolbar together', () => {

@@ -49,6 +49,13 @@ export class BannerComponent implements OnInit {
   );
   /** The record in view (not its index); the toolbar acts on it. */
   protected readonly activeIndex = signal<AssetRecord | undefined>(undefined);
+  /**
+   * The toolbar's buttons come once the start has reached its first screen, with the other
+   * slides: before, building them would take the time the first row's pictures need.
+   */
+  protected readonly toolbarRecord = computed(() =>
+    this.startPath.settled() ? this.activeIndex() : undefined,
+  );
   /** Until the first answer the banner keeps its room, so the rows below do not jump. */
   protected readonly waiting = signal(true);
 
