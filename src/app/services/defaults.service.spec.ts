@@ -291,8 +291,14 @@ describe('DefaultsService pairing', () => {
     expect(s.fakes.storage.getItem('token')).toBe('new');
     expect(s.constants.getAccessToken()).toBe('new');
     expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab1');
-    // The home tab's menu list is asked for with the token, while the tab is being built.
+    // The home tab's menu list is asked for with the token, while the tab is being built, and
+    // the featured list and the user record beside it.
     s.http.expectOne(MENUS_URL).flush({ statusCode: 200, result: [] });
+    for (const call of ['getfeatured', 'getuser']) {
+      s.http
+        .expectOne((request) => request.urlWithParams.includes(`/api/${call}?token=new&`))
+        .flush({ statusCode: 200, result: [] });
+    }
     await vi.advanceTimersByTimeAsync(30_000);
     s.http.verify();
   });

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
 import { NEVER } from 'rxjs';
-import { HomeFakes, configureHome, listIcon } from '../components/testing/fake-assets';
+import { FakeAssets, HomeFakes, configureHome, listIcon } from '../components/testing/fake-assets';
 import { ApiEnvelope } from '../services/api-envelope';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { DefaultsService } from '../services/defaults.service';
@@ -89,6 +89,8 @@ describe('Tab1Page', () => {
         { provide: DefaultsService, useValue: { getUser: () => NEVER } },
       ]);
       TestBed.inject(HomeAhead).start();
+      // The featured list goes out with the menu call, not once the banner is built.
+      expect(assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
       assets.menus[0].answer(menus);
       // The first two rows' titles go out with the menu reply, before the tab is built.
       expect(assets.getPageAssets.mock.calls).toEqual([['a'], ['b']]);
@@ -110,6 +112,49 @@ describe('Tab1Page', () => {
       ].map((h) => h.textContent.trim());
       expect(headers).toEqual(['A', 'B']);
       expect(assets.getPageAssets).toHaveBeenCalledTimes(2);
+      expect(assets.getAssets).toHaveBeenCalledTimes(1);
+    });
+
+    describe('the top bar and the banner', () => {
+      const top = (fixture: ComponentFixture<Tab1Page>) =>
+        ['app-navbar', 'app-banner'].filter(
+          (part) => (fixture.nativeElement as HTMLElement).querySelector(part) !== null,
+        );
+
+      function startAhead() {
+        const getUser = vi.fn(() => NEVER);
+        const { assets } = configureHome(Tab1Page, [
+          { provide: DefaultsService, useValue: { getUser } },
+        ]);
+        TestBed.inject(HomeAhead).start();
+        const fixture = TestBed.createComponent(Tab1Page);
+        fixture.detectChanges();
+        return { assets, getUser, fixture };
+      }
+
+      it.each([
+        { case: 'comes', end: (s: FakeAssets) => s.menus[0].answer(menus) },
+        { case: 'fails', end: (s: FakeAssets) => s.menus[0].fail() },
+      ])(
+        'wait while the menu reply sent ahead is awaited, and are built once it $case',
+        ({ end }) => {
+          const { assets, getUser, fixture } = startAhead();
+          expect(top(fixture)).toEqual([]);
+          end(assets);
+          fixture.detectChanges();
+          expect(top(fixture)).toEqual(['app-navbar', 'app-banner']);
+          // They take the calls sent ahead instead of asking again.
+          expect(getUser).not.toHaveBeenCalled();
+          expect(assets.getAssets).toHaveBeenCalledTimes(1);
+        },
+      );
+
+      it('are built when the start settles without a menu reply', () => {
+        const { fixture } = startAhead();
+        TestBed.inject(StartPath).settle();
+        fixture.detectChanges();
+        expect(top(fixture)).toEqual(['app-navbar', 'app-banner']);
+      });
     });
 
     it('builds the rows below the first two once the first row has painted a picture', async () => {
@@ -120,8 +165,16 @@ describe('Tab1Page', () => {
         expect(sliders(s)).toHaveLength(2);
         expect(s.assets.getPageAssets.mock.calls).toEqual([['a'], ['b']]);
         s.assets.pages[0].answer(tile);
+        s.assets.pages[1].answer(tile);
         s.fixture.detectChanges();
-        const picture = (s.fixture.nativeElement as HTMLElement).querySelector('app-slider img');
+        const [picture, second] = (s.fixture.nativeElement as HTMLElement).querySelectorAll(
+          'app-slider img',
+        );
+        // Another row's picture may come first (from the cache): the first row's still counts.
+        second?.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(100);
+        s.fixture.detectChanges();
+        expect(sliders(s)).toHaveLength(2);
         picture?.dispatchEvent(new Event('load'));
         await vi.advanceTimersByTimeAsync(100);
         s.fixture.detectChanges();
@@ -188,6 +241,8 @@ describe('Tab1Page', () => {
 
     it('shows the reloaded personal-list state in the banner toolbar', () => {
       const s = setup();
+      // The toolbar comes once the start has reached its first screen.
+      TestBed.inject(StartPath).settle();
       s.assets.lastFeatured().answer({ result: [{ assetid: 'a', mylist: false }] });
       s.fixture.detectChanges();
       const icon = () =>

@@ -45,11 +45,19 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
   private readonly ahead = inject(HomeAhead);
   private readonly constants = inject(Constants);
   private readonly startPath = inject(StartPath);
-  private readonly banner = viewChild.required(BannerComponent);
+  private readonly banner = viewChild(BannerComponent);
   private readonly sliders = viewChildren(SliderComponent);
 
   protected readonly firstRows = FIRST_ROWS;
   protected readonly menus = signal<MenuEntry[]>([]);
+  /**
+   * The top bar and the banner are built once the menu reply sent ahead is in (their own calls
+   * are on their way already): building them with the tab would keep that reply, and so the
+   * first rows' titles, waiting.
+   */
+  protected readonly topBuilt = computed(
+    () => !this.ahead.menusPending() || this.startPath.settled(),
+  );
   /** Only entries that name a carousel get a row, in menu order. */
   protected readonly rows = computed(() => carouselRows(this.menus()));
 
@@ -74,7 +82,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
 
   /** Pull-to-refresh and the retry line: the banner, the menu list and every row again. */
   protected reload(done?: () => void): void {
-    this.banner().getFeatured();
+    this.banner()?.getFeatured();
     // Rows already there load again; rows the new menu list adds load themselves.
     for (const row of this.sliders()) {
       row.load();
@@ -123,8 +131,11 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
   /** The first row's first picture has come (or failed): the start has reached this screen. */
   private settleOnFirstRowPicture(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const firstPicture = (): Element | null => host.querySelector('app-slider img');
     const seen = (event: Event): void => {
-      if (event.target instanceof HTMLImageElement && event.target.closest('app-slider')) {
+      // That picture itself: another tile's may come first (from the cache, when the banner
+      // shows it too), and the work that waits for the start would then hold the first back.
+      if (event.target instanceof HTMLImageElement && event.target === firstPicture()) {
         stop();
         // After the frame that paints it: what waits for the start must not delay that frame.
         requestAnimationFrame(() => setTimeout(() => this.startPath.settle()));
@@ -143,7 +154,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
   /** Back from a personal-list change elsewhere: the banner's list icons must catch up. */
   ionViewWillEnter(): void {
     if (this.constants.pageRefresh) {
-      this.banner().getFeatured();
+      this.banner()?.getFeatured();
       this.constants.pageRefresh = false;
     }
   }

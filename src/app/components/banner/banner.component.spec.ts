@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { of } from 'rxjs';
 import { AssetRecord } from '../../services/assets/asset-record';
+import { StartPath } from '../../services/start-path';
 import { CarouselDirective } from '../carousel/carousel.directive';
 import { HomeFakes, configureHome, listIcon, press } from '../testing/fake-assets';
 import { BannerComponent } from './banner.component';
@@ -16,8 +17,12 @@ interface Setup extends HomeFakes {
   listIcon: () => string | undefined;
 }
 
-function setup(): Setup {
+function setup({ settled = true } = {}): Setup {
   const home = configureHome(BannerComponent);
+  // Most cases: a banner shown after the start has reached its first screen.
+  if (settled) {
+    TestBed.inject(StartPath).settle();
+  }
   const fixture = TestBed.createComponent(BannerComponent);
   fixture.detectChanges();
   const root = (): HTMLElement => fixture.nativeElement as HTMLElement;
@@ -67,6 +72,7 @@ describe('BannerComponent', () => {
 
     it('copes with an answer that arrives before its view is ready', async () => {
       const home = configureHome(BannerComponent);
+      TestBed.inject(StartPath).settle();
       const list = featured('a', 'b');
       home.assets.getAssets.mockReturnValue(of({ statusCode: 200, result: list }));
       const fixture = TestBed.createComponent(BannerComponent);
@@ -122,6 +128,21 @@ describe('BannerComponent', () => {
       expect(s.pictures()).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
       expect(s.toolbar()).not.toBeNull();
       expect(s.constants.pageRefresh).toBe(true);
+    });
+
+    it('builds only the slide in view until the start settles, then the others and the toolbar', () => {
+      const s = setup({ settled: false });
+      const list = featured('a', 'b', 'c');
+      s.assets.lastFeatured().answer({ result: list });
+      s.fixture.detectChanges();
+      expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
+      expect(s.toolbar()).toBeNull();
+      TestBed.inject(StartPath).settle();
+      s.fixture.detectChanges();
+      expect(s.pictures()).toEqual(['a', 'b', 'c'].map((id) => `https://img.test/${id}.jpg`));
+      expect(s.carousel().activeIndex).toBe(0);
+      s.press('.banner-toolbar__play');
+      expect(s.constants.getAssetDetails()).toBe(list[0]);
     });
 
     it('goes back to the first slide with the new list, picture and toolbar together', () => {

@@ -2,14 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { AssetsService } from '../../services/assets/assets.service';
+import { HomeAhead } from '../../services/assets/home-ahead';
 import { Constants } from '../../services/constants';
 import { DetailsNavigator } from '../../services/details-navigator';
+import { StartPath } from '../../services/start-path';
 import { BannerToolbarComponent } from '../banner-toolbar/banner-toolbar.component';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
@@ -24,7 +26,7 @@ import { listOf } from '../../services/assets/record-fields';
   imports: [BannerToolbarComponent, CarouselDirective, TileComponent],
 })
 export class BannerComponent implements OnInit {
-  private readonly assetsService = inject(AssetsService);
+  private readonly ahead = inject(HomeAhead);
   private readonly constants = inject(Constants);
   private readonly details = inject(DetailsNavigator);
   private readonly carousel = viewChild(CarouselDirective);
@@ -37,8 +39,23 @@ export class BannerComponent implements OnInit {
   };
 
   protected readonly slides = signal<AssetRecord[]>([]);
+  private readonly startPath = inject(StartPath);
+  /**
+   * Until the start has reached its first screen only the slide in view is built: the others
+   * are offscreen, and still come (pictures and all) before a swipe can ask for them.
+   */
+  protected readonly slidesBuilt = computed(() =>
+    this.startPath.settled() ? this.slides() : this.slides().slice(0, 1),
+  );
   /** The record in view (not its index); the toolbar acts on it. */
   protected readonly activeIndex = signal<AssetRecord | undefined>(undefined);
+  /**
+   * The toolbar's buttons come once the start has reached its first screen, with the other
+   * slides: before, building them would take the time the first row's pictures need.
+   */
+  protected readonly toolbarRecord = computed(() =>
+    this.startPath.settled() ? this.activeIndex() : undefined,
+  );
   /** Until the first answer the banner keeps its room, so the rows below do not jump. */
   protected readonly waiting = signal(true);
 
@@ -48,15 +65,21 @@ export class BannerComponent implements OnInit {
 
   /** Loads the featured list; a new list replaces the old one and the view goes back to its start. */
   getFeatured(): void {
-    this.assetsService.getAssets('Featured').subscribe({
+    // The first load may find its call already sent, on the way from pairing.
+    this.ahead.takeFeatured().subscribe({
       next: (reply) => {
         this.constants.pageRefresh = false;
         const slides = listOf<AssetRecord>(reply?.result);
+        // A strip that had no slides stands at its start already; moving it there would
+        // only make the browser lay the screen out in the middle of building it.
+        const moved = this.slides().length > 0;
         this.slides.set(slides);
         this.activeIndex.set(slides[0]);
         this.waiting.set(false);
         // Picture and toolbar must agree: both stand at the first record of the new list.
-        this.carousel()?.slideTo(0, 0);
+        if (moved) {
+          this.carousel()?.slideTo(0, 0);
+        }
       },
       // The banner stays as it was.
       error: () => this.waiting.set(false),

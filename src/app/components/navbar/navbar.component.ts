@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { UserRecord } from '../../services/account';
 import { nestedObject } from '../../services/assets/record-fields';
 import { Constants } from '../../services/constants';
+import { HomeAhead } from '../../services/assets/home-ahead';
 import { DefaultsService } from '../../services/defaults.service';
 
 export const DEFAULT_USER_IMAGE = 'assets/usrimg.png';
@@ -26,6 +27,7 @@ export const DEFAULT_USER_IMAGE = 'assets/usrimg.png';
   imports: [IonToolbar, IonButtons, IonButton],
 })
 export class NavbarComponent implements OnInit {
+  private readonly ahead = inject(HomeAhead);
   private readonly defaults = inject(DefaultsService);
   private readonly nav = inject(NavController);
   protected readonly constants = inject(Constants);
@@ -42,7 +44,8 @@ export class NavbarComponent implements OnInit {
   protected readonly logoFailed = signal(false);
 
   ngOnInit(): void {
-    this.defaults.getUser().subscribe({
+    // Sent ahead on the way from pairing, or asked for now.
+    (this.ahead.takeUser() ?? this.defaults.getUser()).subscribe({
       next: (reply) => {
         const user = reply?.result;
         this.userImageFailed.set(false);

@@ -1,10 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
+import { UserRecord } from '../account';
 import { ApiEnvelope } from '../api-envelope';
+import { ContentHttp } from '../content-http';
 import { preloadPicture } from '../picture-preload';
 import { AssetRecord } from './asset-record';
 import { AssetsService } from './assets.service';
+import { userRequest } from './content-requests';
 import { MenuEntry, firstRows } from './menu-entry';
 import { listOf, stringOf } from './record-fields';
 
@@ -17,19 +20,34 @@ function ahead<T>(call: Observable<T>): Observable<T> {
 
 /**
  * The home tab's first calls, sent as soon as pairing opens the tab: the menu list with the
- * navigation, the titles of the first rows as soon as the list is in, and the top row's first
- * picture as soon as its titles are. The replies travel while the tab is being built; the tab
- * and its rows take them instead of asking again.
+ * navigation (and the featured list and the user record beside it), the titles of the first
+ * rows as soon as the list is in, and the top row's first picture as soon as its titles are.
+ * The replies travel while the tab is being built; the tab and its parts take them instead of
+ * asking again.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeAhead {
   private readonly assets = inject(AssetsService);
+  private readonly http = inject(ContentHttp);
   private readonly document = inject(DOCUMENT);
   private menus: Observable<ApiEnvelope<MenuEntry[]>> | undefined;
+  private featured: Observable<ApiEnvelope<AssetRecord[]>> | undefined;
+  private user: Observable<ApiEnvelope<UserRecord>> | undefined;
   private readonly titles = new Map<string, Observable<ApiEnvelope<AssetRecord[]>>>();
+  private readonly menusAwaited = signal(false);
+
+  /**
+   * The menu reply sent ahead is still to come. The titles go out from its handler, so the
+   * tab leaves what the first row does not need until then: a long task of building would
+   * hold that handler back.
+   */
+  readonly menusPending = this.menusAwaited.asReadonly();
 
   start(): void {
+    this.menusAwaited.set(true);
     this.menus = ahead(this.assets.getMenus());
+    this.featured = ahead(this.assets.getAssets('Featured'));
+    this.user = ahead(this.http.send<UserRecord>(userRequest(this.http)));
     this.menus.subscribe({
       next: (reply) => {
         firstRows(reply?.result).forEach((entry, index) => {
@@ -43,8 +61,9 @@ export class HomeAhead {
             });
           }
         });
+        this.menusAwaited.set(false);
       },
-      error: () => undefined,
+      error: () => this.menusAwaited.set(false),
     });
   }
 
@@ -60,6 +79,20 @@ export class HomeAhead {
   takeMenus(): Observable<ApiEnvelope<MenuEntry[]>> {
     const reply = this.menus ?? this.assets.getMenus();
     this.menus = undefined;
+    return reply;
+  }
+
+  /** The featured call sent ahead, once; afterwards a call of its own. */
+  takeFeatured(): Observable<ApiEnvelope<AssetRecord[]>> {
+    const reply = this.featured ?? this.assets.getAssets('Featured');
+    this.featured = undefined;
+    return reply;
+  }
+
+  /** The user record call sent ahead, once; afterwards (or without one) nothing. */
+  takeUser(): Observable<ApiEnvelope<UserRecord>> | undefined {
+    const reply = this.user;
+    this.user = undefined;
     return reply;
   }
 
