@@ -191,6 +191,12 @@ test.describe('home tab', () => {
     }
     await touch('touchEnd', box.x + box.width * 0.2);
     await expect.poll(() => bannerIndex(page)).toBe(1);
+    // The toolbar follows once the strip has come to rest, which can be a moment after it
+    // stands on the slide.
+    await expect(page.locator('app-banner-toolbar [role="group"]')).toHaveAttribute(
+      'aria-label',
+      featured[1].assetname ?? '',
+    );
 
     await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
     await expect(page).toHaveURL(/\/tabs\/details$/);

@@ -159,5 +159,17 @@ describe('BannerToolbarComponent', () => {
       expect(s.nav.navigateForward).not.toHaveBeenCalled();
       expect(s.constants.getAssetDetails()).toBeUndefined();
     });
+
+    it('are a group named after the title they act on, and unnamed without one', () => {
+      const s = setup();
+      const group = (): HTMLElement | null =>
+        (s.fixture.nativeElement as HTMLElement).querySelector('[role="group"]');
+      s.show({ assetid: 'a1', assetname: 'Harbour Lights' });
+      expect(group()?.getAttribute('aria-label')).toBe('Harbour Lights');
+      s.show({ assetid: 'a2', assetname: 'The Iron Orchard' });
+      expect(group()?.getAttribute('aria-label')).toBe('The Iron Orchard');
+      s.show({ assetid: 'a3' });
+      expect(group()?.hasAttribute('aria-label')).toBe(false);
+    });
   });
 });
