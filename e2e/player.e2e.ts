@@ -28,6 +28,7 @@ interface VideoJsHandle {
   playbackRate(rate?: number): number;
   paused(): boolean;
   pause(): void;
+  trigger(event: string): void;
   currentSrc(): string;
   textTracks(): { length: number; [index: number]: { kind: string; label: string } };
 }
@@ -273,8 +274,7 @@ test.describe('player', () => {
         REPORT_URL.test(response.url()) && Number(reportOf(response.request())?.duration) >= 29,
     );
     await video(page).evaluate((el) => {
-      const player = (el as unknown as { player: VideoJsHandle & { trigger(event: string): void } })
-        .player;
+      const player = (el as unknown as { player: VideoJsHandle }).player;
       player.pause();
       player.currentTime(player.duration() - 0.5);
       player.trigger('ended');
