@@ -22,7 +22,7 @@ import {
   workerInControl,
 } from './lib/bench-probes.mjs';
 import { pairDevice, startService } from './lib/bench-service.mjs';
-import { bin, findChromium, log, mustRun } from './lib/setup.mjs';
+import { bin, buildProduction, findChromium, log } from './lib/setup.mjs';
 
 const CPU_RATE = 4;
 const DELAY_MS = 150;
@@ -262,7 +262,7 @@ async function main() {
   // --no-build measures the build already in dist/, e.g. to repeat a run.
   if (!process.argv.includes('--no-build')) {
     log('Building the app...');
-    mustRun(bin('ng'), ['build', '--configuration', 'production']);
+    buildProduction();
   }
 
   log('Measuring (a few minutes)...');

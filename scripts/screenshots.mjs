@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, ensureChromium, ensurePackages, log, mustRun, root } from './lib/setup.mjs';
+import { bin, buildProduction, ensureChromium, ensurePackages, log, root } from './lib/setup.mjs';
 
 const port = Number(process.env.SCREENSHOTS_PORT ?? 8397);
 const origin = `http://127.0.0.1:${port}`;
@@ -177,7 +177,7 @@ try {
   ensurePackages();
   if (process.env.SKIP_BUILD !== '1') {
     log('Building the app...');
-    mustRun(bin('ng'), ['build', '--configuration', 'production']);
+    buildProduction();
   }
   const executablePath = ensureChromium();
   mkdirSync(outDir, { recursive: true });

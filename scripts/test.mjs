@@ -3,7 +3,15 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findLeftovers, markRun, stopLeftovers } from './lib/leftovers.mjs';
-import { bin, ensureChromium, ensurePackages, log, root, run } from './lib/setup.mjs';
+import {
+  bin,
+  ensureChromium,
+  ensurePackages,
+  log,
+  productionBuild,
+  root,
+  run,
+} from './lib/setup.mjs';
 
 const reports = join(root, 'test-reports');
 
@@ -105,8 +113,7 @@ const steps = [
   },
   {
     name: 'production build',
-    command: bin('ng'),
-    args: ['build', '--configuration', 'production'],
+    ...productionBuild,
   },
   { name: 'precompress', command: process.execPath, args: [join('scripts', 'precompress.mjs')] },
   {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { precompress } from '../precompress.mjs';
-import { bin, log, mustRun, root } from './setup.mjs';
+import { buildProduction, log, productionBuild, root } from './setup.mjs';
 
 export const appDir = join(root, 'dist', 'quillmoor', 'browser');
 const stampFile = join(root, 'dist', 'quillmoor', '.inputs-hash');
@@ -32,9 +32,12 @@ function* files(path) {
   for (const entry of entries) yield* files(join(path, entry.name));
 }
 
-/** One hash over every input's path and content: any edit, addition or removal changes it. */
+/** One hash over every input's path and content and the build's switches: any edit changes it. */
 export function inputsHash() {
-  const hash = createHash('sha256');
+  // How the build is made counts too: a switch of its own changes the output.
+  const hash = createHash('sha256').update(
+    JSON.stringify([productionBuild.args, productionBuild.env]),
+  );
   for (const input of INPUTS) {
     for (const file of files(join(root, input))) {
       hash
@@ -62,7 +65,7 @@ export function buildAppIfChanged() {
     return;
   }
   log('Building the app...');
-  mustRun(bin('ng'), ['build', '--configuration', 'production']);
+  buildProduction();
   precompress(appDir);
   writeFileSync(stampFile, `${wanted} ${outputHash()}\n`);
 }

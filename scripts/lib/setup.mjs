@@ -87,3 +87,20 @@ export function ensureChromium() {
 export function bin(name) {
   return join(root, 'node_modules', '.bin', name);
 }
+
+/**
+ * The app's production build. Angular's chunk merging (an environment switch, as it has no
+ * setting in angular.json) joins the scripts the start needs into one file instead of about
+ * forty: about 10 kB less to fetch before the first row, as gzip works per file.
+ */
+export const productionBuild = {
+  command: bin('ng'),
+  args: ['build', '--configuration', 'production'],
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+};
+
+export function buildProduction(extraArgs = []) {
+  mustRun(productionBuild.command, [...productionBuild.args, ...extraArgs], {
+    env: { ...process.env, ...productionBuild.env },
+  });
+}

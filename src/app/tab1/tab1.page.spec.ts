@@ -239,11 +239,14 @@ describe('Tab1Page', () => {
       expect(s.assets.getAssets).toHaveBeenCalledTimes(1);
     });
 
-    it('shows the reloaded personal-list state in the banner toolbar', () => {
+    it('shows the reloaded personal-list state in the banner toolbar', async () => {
       const s = setup();
       // The toolbar comes once the start has reached its first screen.
       TestBed.inject(StartPath).settle();
       s.assets.lastFeatured().answer({ result: [{ assetid: 'a', mylist: false }] });
+      s.fixture.detectChanges();
+      // The toolbar's code is loaded apart.
+      await s.fixture.whenStable();
       s.fixture.detectChanges();
       const icon = () =>
         (

@@ -15,16 +15,25 @@ interface Setup extends HomeFakes {
   press: (selector: string) => void;
   toolbar: () => HTMLElement | null;
   listIcon: () => string | undefined;
+  /** Renders, and lets the toolbar's code (loaded apart) come in. */
+  render: () => Promise<void>;
 }
 
-function setup({ settled = true } = {}): Setup {
+async function render(fixture: ComponentFixture<unknown>): Promise<void> {
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+async function setup({ settled = true } = {}): Promise<Setup> {
   const home = configureHome(BannerComponent);
   // Most cases: a banner shown after the start has reached its first screen.
   if (settled) {
     TestBed.inject(StartPath).settle();
   }
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(BannerComponent);
-  fixture.detectChanges();
+  await render(fixture);
   const root = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const carousel = (): CarouselDirective =>
     fixture.debugElement.query(By.directive(CarouselDirective)).injector.get(CarouselDirective);
@@ -44,6 +53,7 @@ function setup({ settled = true } = {}): Setup {
     press: (selector) => press(fixture, selector),
     toolbar: () => root().querySelector('app-banner-toolbar'),
     listIcon: () => listIcon(fixture),
+    render: () => render(fixture),
   };
 }
 
@@ -57,13 +67,13 @@ function featured(...ids: string[]): AssetRecord[] {
 
 describe('BannerComponent', () => {
   describe('loading', () => {
-    it('asks for the featured list once when created, and shows it from the first slide', () => {
-      const s = setup();
+    it('asks for the featured list once when created, and shows it from the first slide', async () => {
+      const s = await setup();
       expect(s.assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
       expect(s.toolbar()).toBeNull();
       const list = featured('a', 'b');
       s.assets.lastFeatured().answer({ statusCode: 200, result: list });
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.pictures()).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
       expect(s.carousel().activeIndex).toBe(0);
       s.press('.banner-toolbar__play');
@@ -75,8 +85,9 @@ describe('BannerComponent', () => {
       TestBed.inject(StartPath).settle();
       const list = featured('a', 'b');
       home.assets.getAssets.mockReturnValue(of({ statusCode: 200, result: list }));
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(BannerComponent);
-      fixture.detectChanges();
+      await render(fixture);
       expect(
         (fixture.nativeElement as HTMLElement).querySelectorAll('.carousel__slide'),
       ).toHaveLength(2);
@@ -87,11 +98,11 @@ describe('BannerComponent', () => {
       await new Promise((resolve) => setTimeout(resolve));
     });
 
-    it('takes the list whatever the status, and clears the refresh flag', () => {
-      const s = setup();
+    it('takes the list whatever the status, and clears the refresh flag', async () => {
+      const s = await setup();
       s.constants.pageRefresh = true;
       s.assets.lastFeatured().answer({ statusCode: 401, result: featured('a') });
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.constants.pageRefresh).toBe(false);
       expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
       expect(s.toolbar()).not.toBeNull();
@@ -104,11 +115,11 @@ describe('BannerComponent', () => {
       { case: 'no result', reply: { statusCode: 200 } },
       { case: 'no envelope', reply: null },
       { case: 'entries that are not records', reply: { result: [null, 'a', 3, ['b']] } },
-    ])('shows no slides and no toolbar for $case, and clears the flag', ({ reply }) => {
-      const s = setup();
+    ])('shows no slides and no toolbar for $case, and clears the flag', async ({ reply }) => {
+      const s = await setup();
       s.constants.pageRefresh = true;
       s.assets.lastFeatured().answer(reply as never);
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.pictures()).toEqual([]);
       expect(
         (s.fixture.nativeElement as HTMLElement).querySelectorAll('.carousel__slide'),
@@ -117,43 +128,43 @@ describe('BannerComponent', () => {
       expect(s.constants.pageRefresh).toBe(false);
     });
 
-    it('keeps what it shows when a reload fails', () => {
-      const s = setup();
+    it('keeps what it shows when a reload fails', async () => {
+      const s = await setup();
       s.assets.lastFeatured().answer({ result: featured('a', 'b') });
-      s.fixture.detectChanges();
+      await s.render();
       s.constants.pageRefresh = true;
       s.fixture.componentInstance.getFeatured();
       s.assets.lastFeatured().fail();
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.pictures()).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
       expect(s.toolbar()).not.toBeNull();
       expect(s.constants.pageRefresh).toBe(true);
     });
 
-    it('builds only the slide in view until the start settles, then the others and the toolbar', () => {
-      const s = setup({ settled: false });
+    it('builds only the slide in view until the start settles, then the others and the toolbar', async () => {
+      const s = await setup({ settled: false });
       const list = featured('a', 'b', 'c');
       s.assets.lastFeatured().answer({ result: list });
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.pictures()).toEqual(['https://img.test/a.jpg']);
       expect(s.toolbar()).toBeNull();
       TestBed.inject(StartPath).settle();
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.pictures()).toEqual(['a', 'b', 'c'].map((id) => `https://img.test/${id}.jpg`));
       expect(s.carousel().activeIndex).toBe(0);
       s.press('.banner-toolbar__play');
       expect(s.constants.getAssetDetails()).toBe(list[0]);
     });
 
-    it('goes back to the first slide with the new list, picture and toolbar together', () => {
-      const s = setup();
+    it('goes back to the first slide with the new list, picture and toolbar together', async () => {
+      const s = await setup();
       s.assets.lastFeatured().answer({ result: featured('a', 'b', 'c') });
-      s.fixture.detectChanges();
+      await s.render();
       s.swipeTo(2);
       const fresh = featured('x', 'y', 'z');
       s.fixture.componentInstance.getFeatured();
       s.assets.lastFeatured().answer({ result: fresh });
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.carousel().activeIndex).toBe(0);
       expect(s.pictures()[0]).toBe('https://img.test/x.jpg');
       s.press('.banner-toolbar__play');
@@ -162,11 +173,11 @@ describe('BannerComponent', () => {
   });
 
   describe('following the slide in view', () => {
-    it('acts on the record in view after a swipe, not on the first', () => {
-      const s = setup();
+    it('acts on the record in view after a swipe, not on the first', async () => {
+      const s = await setup();
       const list = featured('a', 'b', 'c');
       s.assets.lastFeatured().answer({ result: list });
-      s.fixture.detectChanges();
+      await s.render();
       s.swipeTo(1);
 
       s.press('.banner-toolbar__info');
@@ -175,14 +186,14 @@ describe('BannerComponent', () => {
       expect(s.assets.manageMyList).toHaveBeenCalledExactlyOnceWith(list[1]);
     });
 
-    it('keeps a toggled icon after swiping away and back', () => {
-      const s = setup();
+    it('keeps a toggled icon after swiping away and back', async () => {
+      const s = await setup();
       const list = featured('a', 'b');
       s.assets.lastFeatured().answer({ result: list });
-      s.fixture.detectChanges();
+      await s.render();
       s.press('.banner-toolbar__list');
       s.assets.myList[0].answer({ statusCode: 200 });
-      s.fixture.detectChanges();
+      await s.render();
       expect(s.listIcon()).toBe('remove');
 
       s.swipeTo(1);
@@ -194,11 +205,11 @@ describe('BannerComponent', () => {
   });
 
   describe('opening the details', () => {
-    it('stores the same record and title for a picture press and for "Play"', () => {
-      const s = setup();
+    it('stores the same record and title for a picture press and for "Play"', async () => {
+      const s = await setup();
       const list = featured('a', 'b');
       s.assets.lastFeatured().answer({ result: list });
-      s.fixture.detectChanges();
+      await s.render();
       s.swipeTo(1);
 
       const slides = (s.fixture.nativeElement as HTMLElement).querySelectorAll('.banner__picture');
@@ -216,15 +227,15 @@ describe('BannerComponent', () => {
     });
   });
 
-  it('leaves the neutral box where a picture fails to load', () => {
-    const s = setup();
+  it('leaves the neutral box where a picture fails to load', async () => {
+    const s = await setup();
     s.assets.lastFeatured().answer({ result: featured('a') });
-    s.fixture.detectChanges();
+    await s.render();
     const slide = (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
       '.carousel__slide',
     )!;
     slide.querySelector('img')!.dispatchEvent(new Event('error'));
-    s.fixture.detectChanges();
+    await s.render();
     expect(slide.querySelector('img')).toBeNull();
     expect(slide.querySelector('.banner__picture app-poster')).not.toBeNull();
   });

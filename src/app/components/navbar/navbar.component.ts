@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -6,9 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserRecord } from '../../services/account';
 import { nestedObject } from '../../services/assets/record-fields';
@@ -16,15 +15,22 @@ import { Constants } from '../../services/constants';
 import { HomeAhead } from '../../services/assets/home-ahead';
 import { DefaultsService } from '../../services/defaults.service';
 
+defineRipple();
+
 export const DEFAULT_USER_IMAGE = 'assets/usrimg.png';
 
-/** The home tab's top bar, laid over the banner: the site logo and the user's picture. */
+/**
+ * The home tab's top bar, laid over the banner: the site logo and the user's picture. Plain
+ * buttons with Ionic's ripple rather than its toolbar and button components, whose code would
+ * otherwise load before the first row.
+ */
 @Component({
   selector: 'app-navbar',
   templateUrl: 'navbar.component.html',
   styleUrl: 'navbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton],
+  // Ionic's ripple element, defined above.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NavbarComponent implements OnInit {
   private readonly ahead = inject(HomeAhead);
