@@ -85,6 +85,31 @@ function isListRequest(request: Request): boolean {
 }
 
 test.describe('home tab', () => {
+  test('the buttons of the top bar ripple from a press, as the other buttons do', async ({
+    page,
+  }) => {
+    await pairApp(page);
+    for (const name of ['.navbar__logo', '.navbar__user']) {
+      const button = page.locator(`app-navbar ${name}`);
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect
+        .poll(() =>
+          button
+            .locator('ion-ripple-effect')
+            .evaluate(
+              (ripple) => ripple.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+            ),
+        )
+        .toBeGreaterThan(0);
+      // Released off the button, so the user's picture does not open the settings.
+      await page.mouse.move(box.x + box.width / 2, box.y + 300);
+      await page.mouse.up();
+    }
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+
   test('shows the banner, its toolbar and every carousel row with pictures', async ({ page }) => {
     const console = watchConsole(page);
     await pairApp(page);
