@@ -2,6 +2,7 @@ import { Locator, Page, Request, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
 import { askService } from './support/content-service';
 import { FRIEND_EMAIL, pairApp } from './support/pairing';
+import { holdForRipple } from './support/ripple';
 
 interface MenuEntry {
   menu: string;
@@ -90,21 +91,9 @@ test.describe('home tab', () => {
   }) => {
     await pairApp(page);
     for (const name of ['.navbar__logo', '.navbar__user']) {
-      const button = page.locator(`app-navbar ${name}`);
-      const box = (await button.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await expect
-        .poll(() =>
-          button
-            .locator('ion-ripple-effect')
-            .evaluate(
-              (ripple) => ripple.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
-            ),
-        )
-        .toBeGreaterThan(0);
+      const middle = await holdForRipple(page, page.locator(`app-navbar ${name}`));
       // Released off the button, so the user's picture does not open the settings.
-      await page.mouse.move(box.x + box.width / 2, box.y + 300);
+      await page.mouse.move(middle.x, middle.y + 300);
       await page.mouse.up();
     }
     await expect(page).toHaveURL(/\/tabs\/tab1$/);

@@ -1,5 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
+import { holdForRipple } from './support/ripple';
 
 /** Holds the configuration call until the test is done, so the app stays where start-up left it. */
 async function holdConfiguration(page: Page): Promise<void> {
@@ -69,17 +70,7 @@ test.describe('start-up and navigation map', () => {
   test('pressing a tab button ripples from the press', async ({ page }) => {
     await holdConfiguration(page);
     await page.goto('/tabs/details');
-    const button = page.locator('ion-tab-button[tab="settings"]');
-    const box = (await button.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect
-      .poll(() =>
-        button
-          .locator('ion-ripple-effect')
-          .evaluate((ripple) => ripple.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0),
-      )
-      .toBeGreaterThan(0);
+    await holdForRipple(page, page.locator('ion-tab-button[tab="settings"]'));
     await page.mouse.up();
   });
 
