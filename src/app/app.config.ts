@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideAppInitializer,
@@ -21,7 +20,6 @@ export const appConfig: ApplicationConfig = {
     // signal inputs, which only setInput can fill.
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes),
-    provideHttpClient(withFetch()),
     provideAppWorker(),
     // The root screen is made in a task of its own, not in the one that sets up the injectors.
     provideAppInitializer(() => new Promise<void>((resolve) => inNextTask(resolve))),

@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTransportFake } from './services/testing/transport-fake';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
@@ -32,8 +31,7 @@ async function land(url: string): Promise<{ path: string; harness: RouterTesting
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routes),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTransportFake(),
       ...providers,
       // The details screen and the player make their own ModalController, which needs it.
       provideIonic({}),

@@ -1,8 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
 import { Constants } from './constants';
+import { CONTENT_TRANSPORT, TransportRequest } from './content-transport';
+import { outcomeOf } from './raw-reply';
 import { ContentRequest, QueryPairs, requestTarget } from './request-target';
 
 export type { QueryPairs, QueryValue } from './request-target';
@@ -12,7 +14,7 @@ export interface PostOptions {
   readonly rawBody?: string;
 }
 
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /**
  * Forms calls to the content service: base address + path + query in the caller's order,
@@ -20,7 +22,7 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
  */
 @Injectable({ providedIn: 'root' })
 export class ContentHttp {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(CONTENT_TRANSPORT);
   private readonly constants = inject(Constants);
 
   /** The `appname` pair every call carries. */
@@ -38,7 +40,7 @@ export class ContentHttp {
   }
 
   get<T>(path: string, query: QueryPairs): Observable<ApiEnvelope<T>> {
-    return this.http.get<ApiEnvelope<T>>(this.url(path, query));
+    return this.call<ApiEnvelope<T>>({ method: 'GET', url: this.url(path, query), headers: {} });
   }
 
   post<T>(
@@ -48,7 +50,12 @@ export class ContentHttp {
     options: PostOptions = {},
   ): Observable<ApiEnvelope<T>> {
     const text = options.rawBody ?? JSON.stringify(body ?? {});
-    return this.http.post<ApiEnvelope<T>>(this.url(path, query), text, { headers: JSON_HEADERS });
+    return this.call<ApiEnvelope<T>>({
+      method: 'POST',
+      url: this.url(path, query),
+      body: text,
+      headers: JSON_HEADERS,
+    });
   }
 
   /**
@@ -72,5 +79,23 @@ export class ContentHttp {
       return this.get<T>(request.path, request.query);
     }
     return this.post<T>(request.path, request.query, undefined, { rawBody: request.body });
+  }
+
+  /** The parsed body of a reply in 200-299, or the HttpErrorResponse HttpClient would give. */
+  private call<T>(request: TransportRequest): Observable<T> {
+    return new Observable<T>((subscriber) =>
+      this.transport(request).subscribe({
+        next: (reply) => {
+          const outcome = outcomeOf<T>(reply, request.url);
+          if (outcome instanceof HttpErrorResponse) {
+            subscriber.error(outcome);
+            return;
+          }
+          subscriber.next(outcome.body);
+          subscriber.complete();
+        },
+        error: (error: unknown) => subscriber.error(error),
+      }),
+    );
   }
 }

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TransportFake, provideTransportFake } from './testing/transport-fake';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
 import { DefaultsService, STARTUP_FAILURE_MESSAGE } from './defaults.service';
@@ -19,19 +18,19 @@ const tokenUrl = (deviceId: string, uuid: string) =>
 interface Setup {
   service: DefaultsService;
   constants: Constants;
-  http: HttpTestingController;
+  http: TransportFake;
   fakes: PlatformFakes;
 }
 
 function setup(): Setup {
   const { fakes, providers } = platformFakes();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+    providers: [...provideTransportFake(), ...providers],
   });
   return {
     service: TestBed.inject(DefaultsService),
     constants: TestBed.inject(Constants),
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(TransportFake),
     fakes,
   };
 }

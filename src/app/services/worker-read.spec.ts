@@ -1,8 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 import { ContentHttp } from './content-http';
-import { WorkerAsk, WorkerReply, installWorkerRead, outcomeOf, reader } from './worker-read';
+import { WorkerAsk, WorkerReply, installWorkerRead, reader } from './worker-read';
 import { settle } from './testing/fakes';
 
 /** A worker that runs the reader's code in this thread, its messages passed as a worker's are. */
@@ -30,51 +29,6 @@ class InThreadWorker {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-
-describe('outcomeOf', () => {
-  const url = 'http://service/api/getChannels';
-  it.each([
-    {
-      case: 'a JSON reply',
-      reply: { status: 200, text: '{"statusCode":200}' },
-      body: { statusCode: 200 },
-    },
-    { case: 'an empty reply', reply: { status: 204, text: '' }, body: null },
-  ])('gives the body of $case', ({ reply, body }) => {
-    expect(outcomeOf({ id: 1, statusText: 'OK', ...reply }, url)).toEqual({ body });
-  });
-
-  it.each([
-    {
-      case: 'a reply that is no JSON',
-      reply: { status: 200, text: '<html>' },
-      status: 200,
-      error: expect.any(SyntaxError) as unknown,
-    },
-    {
-      case: 'a refusal with a JSON body',
-      reply: { status: 401, text: '{"error":"token"}' },
-      status: 401,
-      error: { error: 'token' },
-    },
-    {
-      case: 'a refusal with a text body',
-      reply: { status: 502, text: 'Bad gateway' },
-      status: 502,
-      error: 'Bad gateway',
-    },
-    {
-      case: 'no reply at all',
-      reply: { failed: 'TypeError: Failed to fetch' },
-      status: 0,
-      error: 'TypeError: Failed to fetch',
-    },
-  ])('fails $case as HttpClient would', ({ reply, status, error }) => {
-    const outcome = outcomeOf({ id: 1, statusText: 'x', text: '', status: 0, ...reply }, url);
-    expect(outcome).toBeInstanceOf(HttpErrorResponse);
-    expect(outcome).toMatchObject({ status, error, url });
-  });
 });
 
 describe('installWorkerRead', () => {
@@ -116,7 +70,7 @@ describe('installWorkerRead', () => {
     await expect(reply).rejects.toMatchObject({ status: 503, statusText: 'Busy' });
   });
 
-  it('fails the calls of a worker that could not start, and leaves later ones to HttpClient', async () => {
+  it('fails the calls of a worker that could not start, and leaves later ones to the page', async () => {
     const s = setup(() => new Promise<Response>(() => undefined));
     const reply = firstValueFrom(s.read('api/getChannels'));
     InThreadWorker.last!.onerror?.(new Event('error'));

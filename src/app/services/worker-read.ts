@@ -1,16 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable } from 'rxjs';
 import type { ContentHttp } from './content-http';
+import { RawReply, outcomeOf } from './raw-reply';
 
 /** What the reader hands back for one call: the reply's text, or why there is none. */
-export type WorkerReply =
-  | {
-      readonly id: number;
-      readonly status: number;
-      readonly statusText: string;
-      readonly text: string;
-    }
-  | { readonly id: number; readonly failed: string };
+export type WorkerReply = RawReply & { readonly id: number };
 
 /** What the page asks the reader: a GET to send, or one to give up. */
 export type WorkerAsk = { readonly id: number; readonly url: string } | { readonly cancel: number };
@@ -127,30 +121,4 @@ export function installWorkerRead(http: ContentHttp): void {
   const read = new WorkerRead();
   read.prepare();
   http.largeReader = (url) => (read.broken ? undefined : read.getJson(url));
-}
-
-/** The body of a reply as HttpClient gives it, or the error it would report. */
-export function outcomeOf<T>(reply: WorkerReply, url: string): { body: T } | HttpErrorResponse {
-  if ('failed' in reply) {
-    return new HttpErrorResponse({
-      error: reply.failed,
-      status: 0,
-      statusText: 'Unknown Error',
-      url,
-    });
-  }
-  const { status, statusText, text } = reply;
-  let body: unknown = null;
-  try {
-    body = text === '' ? null : JSON.parse(text);
-  } catch (error) {
-    if (status >= 200 && status < 300) {
-      return new HttpErrorResponse({ error, status, statusText, url });
-    }
-    body = text;
-  }
-  if (status < 200 || status >= 300) {
-    return new HttpErrorResponse({ error: body, status, statusText, url });
-  }
-  return { body: body as T };
 }

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTransportFake } from '../services/testing/transport-fake';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -21,8 +20,7 @@ function setup({ refuseList = false } = {}) {
   const assets = new BrowseAssets();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTransportFake(),
       ...providers,
       { provide: AssetsService, useValue: assets },
       provideRouter([

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TransportFake, provideTransportFake } from '../../services/testing/transport-fake';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Constants } from '../../services/constants';
 import { DefaultsService } from '../../services/defaults.service';
@@ -10,7 +9,7 @@ interface Setup {
   fixture: ComponentFixture<LoginPage>;
   defaults: DefaultsService;
   constants: Constants;
-  http: HttpTestingController;
+  http: TransportFake;
   fakes: PlatformFakes;
   button: () => HTMLElement | null;
 }
@@ -19,14 +18,14 @@ function setup(): Setup {
   const { fakes, providers } = platformFakes();
   TestBed.configureTestingModule({
     imports: [LoginPage],
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+    providers: [...provideTransportFake(), ...providers],
   });
   const fixture = TestBed.createComponent(LoginPage);
   return {
     fixture,
     defaults: TestBed.inject(DefaultsService),
     constants: TestBed.inject(Constants),
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(TransportFake),
     fakes,
     button: () => (fixture.nativeElement as HTMLElement).querySelector('ion-button'),
   };

@@ -1,5 +1,5 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TransportFake, provideTransportFake } from '../testing/transport-fake';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { ApiEnvelope } from '../api-envelope';
@@ -47,7 +47,7 @@ interface Setup {
   defaults: DefaultsService;
   constants: Constants;
   content: ContentHttp;
-  http: HttpTestingController;
+  http: TransportFake;
   nav: FakeNav;
 }
 
@@ -57,7 +57,7 @@ let current: Setup | undefined;
 function setup(token: string | null = TOKEN): Setup {
   const { fakes, providers } = platformFakes();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+    providers: [...provideTransportFake(), ...providers],
   });
   const constants = TestBed.inject(Constants);
   if (token !== null) {
@@ -68,7 +68,7 @@ function setup(token: string | null = TOKEN): Setup {
     defaults: TestBed.inject(DefaultsService),
     constants,
     content: TestBed.inject(ContentHttp),
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(TransportFake),
     nav: fakes.nav,
   };
   return current;

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTransportFake } from './transport-fake';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
@@ -67,8 +66,7 @@ export function configureBrowse<T>(component: Type<T>): BrowseSetup<T> {
   TestBed.configureTestingModule({
     imports: [component],
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTransportFake(),
       ...providers,
       { provide: AssetsService, useValue: assets },
     ],
