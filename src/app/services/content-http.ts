@@ -1,10 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
 import { Constants } from './constants';
 import { CONTENT_TRANSPORT, TransportRequest } from './content-transport';
-import { outcomeOf } from './raw-reply';
+import { deliverReply } from './raw-reply';
 import { ContentRequest, QueryPairs, requestTarget } from './request-target';
 
 export type { QueryPairs, QueryValue } from './request-target';
@@ -85,15 +84,7 @@ export class ContentHttp {
   private call<T>(request: TransportRequest): Observable<T> {
     return new Observable<T>((subscriber) =>
       this.transport(request).subscribe({
-        next: (reply) => {
-          const outcome = outcomeOf<T>(reply, request.url);
-          if (outcome instanceof HttpErrorResponse) {
-            subscriber.error(outcome);
-            return;
-          }
-          subscriber.next(outcome.body);
-          subscriber.complete();
-        },
+        next: (reply) => deliverReply(subscriber, reply, request.url),
         error: (error: unknown) => subscriber.error(error),
       }),
     );

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Subscriber } from 'rxjs';
 
 /** A reply of the content service as it came: its status and text, or why there is none. */
 export type RawReply =
@@ -29,4 +30,15 @@ export function outcomeOf<T>(reply: RawReply, url: string): { body: T } | HttpEr
     return new HttpErrorResponse({ error: body, status, statusText, url });
   }
   return { body: body as T };
+}
+
+/** Hands the reply's body to `subscriber` and completes, or fails it with the error. */
+export function deliverReply<T>(subscriber: Subscriber<T>, reply: RawReply, url: string): void {
+  const outcome = outcomeOf<T>(reply, url);
+  if (outcome instanceof HttpErrorResponse) {
+    subscriber.error(outcome);
+    return;
+  }
+  subscriber.next(outcome.body);
+  subscriber.complete();
 }

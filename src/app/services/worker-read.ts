@@ -1,7 +1,6 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Observable } from 'rxjs';
 import type { ContentHttp } from './content-http';
-import { RawReply, outcomeOf } from './raw-reply';
+import { RawReply, deliverReply } from './raw-reply';
 
 /** What the reader hands back for one call: the reply's text, or why there is none. */
 export type WorkerReply = RawReply & { readonly id: number };
@@ -66,13 +65,7 @@ export class WorkerRead {
       const absolute = new URL(url, document.baseURI).href;
       this.waiting.set(id, (reply) => {
         this.waiting.delete(id);
-        const outcome = outcomeOf<T>(reply, absolute);
-        if (outcome instanceof HttpErrorResponse) {
-          subscriber.error(outcome);
-          return;
-        }
-        subscriber.next(outcome.body);
-        subscriber.complete();
+        deliverReply(subscriber, reply, absolute);
       });
       this.post({ id, url: absolute });
       return () => {
