@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE_INFO } from './platform/device-info';
 import { LOCAL_STORAGE } from './platform/local-storage';
+import { randomUuid, storedId } from './platform/stored-id';
 
 const FALLBACK_DEVICE_ID_KEY = 'quillmoor.deviceid';
 
@@ -27,15 +28,9 @@ export class DeviceIdentity {
 
   private readOrMakeFallbackId(): string {
     try {
-      const kept = this.storage.getItem(FALLBACK_DEVICE_ID_KEY);
-      if (kept) {
-        return kept;
-      }
-      const made = crypto.randomUUID();
-      this.storage.setItem(FALLBACK_DEVICE_ID_KEY, made);
-      return made;
+      return storedId(this.storage, FALLBACK_DEVICE_ID_KEY);
     } catch {
-      return crypto.randomUUID();
+      return randomUuid();
     }
   }
 }

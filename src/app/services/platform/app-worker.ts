@@ -1,5 +1,5 @@
 import { InjectionToken, isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** Angular's worker behind a small one that keeps the content service's calls away from it. */
 export const APP_WORKER_SCRIPT = 'app-worker.js';
@@ -23,7 +23,7 @@ export function browserWorkerHost(): WorkerHost {
   return {
     wanted: workerWanted({
       production: !isDevMode(),
-      native: Capacitor.isNativePlatform(),
+      native: isNativeShell(),
       supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
     }),
     // The address and scope are relative to the page, so a deployment under a sub-path works.

@@ -1,5 +1,7 @@
-import { InjectionToken } from '@angular/core';
-import { Device } from '@capacitor/device';
+import { InjectionToken, inject } from '@angular/core';
+import { LOCAL_STORAGE } from './local-storage';
+import { isNativeShell } from './native-shell';
+import { storedId } from './stored-id';
 
 /** What the app asks of the device: its platform name and its unique identifier. */
 export interface DeviceInfo {
@@ -8,6 +10,9 @@ export interface DeviceInfo {
   /** The unique device identifier, or undefined when the platform reports none. */
   identifier(): Promise<string | undefined>;
 }
+
+/** The key browsers keep their identifier under: the native library's web layer used it first. */
+export const WEB_DEVICE_ID_KEY = '_capuid';
 
 async function orUndefined(read: () => Promise<string | undefined>): Promise<string | undefined> {
   try {
@@ -18,12 +23,26 @@ async function orUndefined(read: () => Promise<string | undefined>): Promise<str
   }
 }
 
-export const capacitorDeviceInfo: DeviceInfo = {
-  platformName: () => orUndefined(async () => (await Device.getInfo()).platform),
-  identifier: () => orUndefined(async () => (await Device.getId()).identifier),
+/** Inside a native shell the device plugin answers; its code loads on the first question. */
+export const nativeDeviceInfo: DeviceInfo = {
+  platformName: () =>
+    orUndefined(async () => (await (await import('@capacitor/device')).Device.getInfo()).platform),
+  identifier: () =>
+    orUndefined(async () => (await (await import('@capacitor/device')).Device.getId()).identifier),
 };
+
+/**
+ * A browser is the "web" platform, and its identifier is one it made and kept, as the device
+ * plugin does in a browser, under the same key: a browser paired before keeps its identifier.
+ */
+export function webDeviceInfo(storage: Storage): DeviceInfo {
+  return {
+    platformName: () => Promise.resolve('web'),
+    identifier: () => orUndefined(() => Promise.resolve(storedId(storage, WEB_DEVICE_ID_KEY))),
+  };
+}
 
 export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DEVICE_INFO', {
   providedIn: 'root',
-  factory: () => capacitorDeviceInfo,
+  factory: () => (isNativeShell() ? nativeDeviceInfo : webDeviceInfo(inject(LOCAL_STORAGE))),
 });

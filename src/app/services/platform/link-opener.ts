@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** Opens a page of the web site while the app keeps running. */
 export interface LinkOpener {
@@ -22,7 +21,8 @@ export const platformLinkOpener: LinkOpener = {
     if (!isWebLink(url)) {
       return false;
     }
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return true;
     }

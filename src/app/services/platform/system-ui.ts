@@ -1,7 +1,5 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativeShell } from './native-shell';
 
 /** Status bar and splash screen of the native shell. */
 export interface SystemUi {
@@ -16,10 +14,15 @@ export const LAUNCH_SCREEN_GONE = 'launch-screen--gone';
 /** The native calls, in the order they are made; tests pass fakes. */
 export type SystemUiPlugins = readonly (() => Promise<unknown>)[];
 
+// The plugins' code loads only inside a native shell.
+const statusBarPlugin = () => import('@capacitor/status-bar');
 const statusBarSteps: SystemUiPlugins = [
-  () => StatusBar.setStyle({ style: Style.Default }),
-  () => StatusBar.setOverlaysWebView({ overlay: false }),
-  () => StatusBar.setBackgroundColor({ color: '#656565' }),
+  async () => {
+    const { StatusBar, Style } = await statusBarPlugin();
+    await StatusBar.setStyle({ style: Style.Default });
+  },
+  async () => (await statusBarPlugin()).StatusBar.setOverlaysWebView({ overlay: false }),
+  async () => (await statusBarPlugin()).StatusBar.setBackgroundColor({ color: '#656565' }),
 ];
 
 // A plugin the shell lacks rejects with "not implemented": start-up goes on regardless.
@@ -42,7 +45,7 @@ export function createSystemUi(
   doc: Document,
   native: boolean,
   statusBar = statusBarSteps,
-  hideSplashScreen = () => SplashScreen.hide(),
+  hideSplashScreen = async () => (await import('@capacitor/splash-screen')).SplashScreen.hide(),
 ): SystemUi {
   return {
     prepareStatusBar: () => inTurn(native ? statusBar : []),
@@ -59,5 +62,5 @@ export function createSystemUi(
 
 export const SYSTEM_UI = new InjectionToken<SystemUi>('SYSTEM_UI', {
   providedIn: 'root',
-  factory: () => createSystemUi(inject(DOCUMENT), Capacitor.isNativePlatform()),
+  factory: () => createSystemUi(inject(DOCUMENT), isNativeShell()),
 });

@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeStorage } from '../testing/fakes';
+import { DEVICE_INFO, WEB_DEVICE_ID_KEY, nativeDeviceInfo, webDeviceInfo } from './device-info';
+import { LOCAL_STORAGE } from './local-storage';
+import { randomUuid, storedId } from './stored-id';
+
+const memory = () => new FakeStorage() as unknown as Storage;
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('webDeviceInfo', () => {
+  it('is the web platform', async () => {
+    await expect(webDeviceInfo(memory()).platformName()).resolves.toBe('web');
+  });
+
+  it('keeps the identifier a browser paired with before', async () => {
+    const storage = memory();
+    storage.setItem(WEB_DEVICE_ID_KEY, 'paired-before');
+    const device = webDeviceInfo(storage);
+    await expect(device.identifier()).resolves.toBe('paired-before');
+  });
+
+  it('makes an identifier once, keeps it, and gives the same one from then on', async () => {
+    const storage = memory();
+    const first = await webDeviceInfo(storage).identifier();
+    expect(first).toMatch(UUID_V4);
+    expect(storage.getItem(WEB_DEVICE_ID_KEY)).toBe(first);
+    await expect(webDeviceInfo(storage).identifier()).resolves.toBe(first);
+  });
+
+  it('reports no identifier when the browser refuses its store', async () => {
+    const refusing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Storage;
+    await expect(webDeviceInfo(refusing).identifier()).resolves.toBeUndefined();
+  });
+});
+
+describe('DEVICE_INFO', () => {
+  it('answers from the browser, outside a native shell', async () => {
+    const storage = memory();
+    storage.setItem(WEB_DEVICE_ID_KEY, 'kept');
+    TestBed.configureTestingModule({ providers: [{ provide: LOCAL_STORAGE, useValue: storage }] });
+    const device = TestBed.inject(DEVICE_INFO);
+    expect(device).not.toBe(nativeDeviceInfo);
+    await expect(device.identifier()).resolves.toBe('kept');
+  });
+});
+
+describe('randomUuid', () => {
+  it('makes distinct version-4 UUIDs', () => {
+    const made = Array.from({ length: 200 }, randomUuid);
+    for (const id of made) expect(id).toMatch(UUID_V4);
+    expect(new Set(made).size).toBe(made.length);
+  });
+});
+
+describe('storedId', () => {
+  it('keeps one identifier per key', () => {
+    const storage = memory();
+    const a = storedId(storage, 'a');
+    expect(storedId(storage, 'a')).toBe(a);
+    expect(storedId(storage, 'b')).not.toBe(a);
+  });
+});
