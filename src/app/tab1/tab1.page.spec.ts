@@ -17,10 +17,12 @@ interface Setup extends HomeFakes {
   enter: () => void;
 }
 
-function setup(): Setup {
+async function setup(): Promise<Setup> {
   const home = configureHome(Tab1Page, [
     { provide: DefaultsService, useValue: { getUser: () => NEVER } },
   ]);
+  // The screen loads its failure and refresh parts apart.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(Tab1Page);
   fixture.detectChanges();
   return {
@@ -45,16 +47,16 @@ function setup(): Setup {
 const tile = { statusCode: 200, result: [{ assetid: 't1', portrait_logo_image: 'p.jpg' }] };
 
 describe('Tab1Page', () => {
-  it('shows the top bar and the banner, and asks for the menus once the view is ready', () => {
-    const s = setup();
+  it('shows the top bar and the banner, and asks for the menus once the view is ready', async () => {
+    const s = await setup();
     expect((s.fixture.nativeElement as HTMLElement).querySelector('app-navbar')).not.toBeNull();
     expect((s.fixture.nativeElement as HTMLElement).querySelector('app-banner')).not.toBeNull();
     expect(s.assets.getMenus).toHaveBeenCalledTimes(1);
     expect(s.assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
   });
 
-  it('creates one row per entry with a carousel, in menu order, whatever order they fill in', () => {
-    const s = setup();
+  it('creates one row per entry with a carousel, in menu order, whatever order they fill in', async () => {
+    const s = await setup();
     TestBed.inject(StartPath).settle();
     s.answerMenus({
       statusCode: 500,
@@ -84,7 +86,7 @@ describe('Tab1Page', () => {
       result: ['a', 'b', 'c', 'd'].map((id) => ({ menu: id.toUpperCase(), menuId: id })),
     };
 
-    it("takes the menu and first rows' replies asked for ahead instead of asking again", () => {
+    it("takes the menu and first rows' replies asked for ahead instead of asking again", async () => {
       const { assets } = configureHome(Tab1Page, [
         { provide: DefaultsService, useValue: { getUser: () => NEVER } },
       ]);
@@ -102,6 +104,7 @@ describe('Tab1Page', () => {
       expect(preload?.getAttribute('fetchpriority')).toBe('high');
       preload?.remove();
 
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(Tab1Page);
       fixture.detectChanges();
       expect(assets.getMenus).toHaveBeenCalledTimes(1);
@@ -121,12 +124,13 @@ describe('Tab1Page', () => {
           (part) => (fixture.nativeElement as HTMLElement).querySelector(part) !== null,
         );
 
-      function startAhead() {
+      async function startAhead() {
         const getUser = vi.fn(() => NEVER);
         const { assets } = configureHome(Tab1Page, [
           { provide: DefaultsService, useValue: { getUser } },
         ]);
         TestBed.inject(HomeAhead).start();
+        await TestBed.compileComponents();
         const fixture = TestBed.createComponent(Tab1Page);
         fixture.detectChanges();
         return { assets, getUser, fixture };
@@ -137,8 +141,8 @@ describe('Tab1Page', () => {
         { case: 'fails', end: (s: FakeAssets) => s.menus[0].fail() },
       ])(
         'wait while the menu reply sent ahead is awaited, and are built once it $case',
-        ({ end }) => {
-          const { assets, getUser, fixture } = startAhead();
+        async ({ end }) => {
+          const { assets, getUser, fixture } = await startAhead();
           expect(top(fixture)).toEqual([]);
           end(assets);
           fixture.detectChanges();
@@ -149,8 +153,8 @@ describe('Tab1Page', () => {
         },
       );
 
-      it('are built when the start settles without a menu reply', () => {
-        const { fixture } = startAhead();
+      it('are built when the start settles without a menu reply', async () => {
+        const { fixture } = await startAhead();
         TestBed.inject(StartPath).settle();
         fixture.detectChanges();
         expect(top(fixture)).toEqual(['app-navbar', 'app-banner']);
@@ -160,7 +164,7 @@ describe('Tab1Page', () => {
     it('builds the rows below the first two once the first row has painted a picture', async () => {
       vi.useFakeTimers();
       try {
-        const s = setup();
+        const s = await setup();
         s.answerMenus(menus);
         expect(sliders(s)).toHaveLength(2);
         expect(s.assets.getPageAssets.mock.calls).toEqual([['a'], ['b']]);
@@ -186,8 +190,8 @@ describe('Tab1Page', () => {
       }
     });
 
-    it('builds them at once when the first rows have nothing to show', () => {
-      const s = setup();
+    it('builds them at once when the first rows have nothing to show', async () => {
+      const s = await setup();
       s.answerMenus(menus);
       s.assets.pages[0].answer({ statusCode: 200, result: [] });
       s.fixture.detectChanges();
@@ -203,23 +207,23 @@ describe('Tab1Page', () => {
     { case: 'no result', reply: { statusCode: 200 } },
     { case: 'no envelope', reply: null },
     { case: 'entries that are not objects', reply: { result: [null, 'Drama', 7] } },
-  ])('shows no rows with $case, and keeps the banner', ({ reply }) => {
-    const s = setup();
+  ])('shows no rows with $case, and keeps the banner', async ({ reply }) => {
+    const s = await setup();
     s.answerMenus(reply as ApiEnvelope<MenuEntry[]> | null);
     expect((s.fixture.nativeElement as HTMLElement).querySelectorAll('app-slider')).toHaveLength(0);
     expect((s.fixture.nativeElement as HTMLElement).querySelector('app-banner')).not.toBeNull();
   });
 
-  it('shows no rows when the menu request fails', () => {
-    const s = setup();
+  it('shows no rows when the menu request fails', async () => {
+    const s = await setup();
     s.assets.menus[0].fail();
     s.fixture.detectChanges();
     expect((s.fixture.nativeElement as HTMLElement).querySelectorAll('app-slider')).toHaveLength(0);
   });
 
   describe('entering the tab', () => {
-    it('reloads the banner once while the refresh flag is set, and clears it at once', () => {
-      const s = setup();
+    it('reloads the banner once while the refresh flag is set, and clears it at once', async () => {
+      const s = await setup();
       s.constants.pageRefresh = true;
       s.enter();
       expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
@@ -229,8 +233,8 @@ describe('Tab1Page', () => {
       expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
     });
 
-    it('loads nothing without the flag: no menus, rows or featured list again', () => {
-      const s = setup();
+    it('loads nothing without the flag: no menus, rows or featured list again', async () => {
+      const s = await setup();
       s.answerMenus({ result: [{ menu: 'Drama', menuId: 'drama' }] });
       s.enter();
       s.enter();
@@ -240,7 +244,7 @@ describe('Tab1Page', () => {
     });
 
     it('shows the reloaded personal-list state in the banner toolbar', async () => {
-      const s = setup();
+      const s = await setup();
       // The toolbar comes once the start has reached its first screen.
       TestBed.inject(StartPath).settle();
       s.assets.lastFeatured().answer({ result: [{ assetid: 'a', mylist: false }] });
@@ -269,6 +273,16 @@ describe('Tab1Page', () => {
   describe('recovering from a failed load', () => {
     const root = (s: Setup): HTMLElement => s.fixture.nativeElement as HTMLElement;
     const retryLine = (s: Setup): boolean => root(s).querySelector('app-retry-line') !== null;
+    /** The retry line and the refresher are drawn once their own code has loaded. */
+    const loaded = async (s: Setup): Promise<void> => {
+      await s.fixture.whenStable();
+      s.fixture.detectChanges();
+    };
+    /** The refresher is there from the end of the start on. */
+    const settled = async (s: Setup): Promise<void> => {
+      TestBed.inject(StartPath).settle();
+      await loaded(s);
+    };
     /** What the refresher hands on once the user has pulled the screen down. */
     const pull = (s: Setup): ReturnType<typeof vi.fn> => {
       const done = vi.fn();
@@ -281,26 +295,31 @@ describe('Tab1Page', () => {
     it.each([
       { case: 'fails', fail: (s: Setup) => s.assets.menus[0].fail() },
       { case: 'has no list', fail: (s: Setup) => s.assets.menus[0].answer({ statusCode: 500 }) },
-    ])('when the menu request $case: a retry line that loads the screen again', ({ fail }) => {
-      const s = setup();
-      fail(s);
-      s.fixture.detectChanges();
-      expect(retryLine(s)).toBe(true);
-      (root(s).querySelector('.retry__button') as HTMLElement).click();
-      s.fixture.detectChanges();
-      expect(s.assets.getMenus).toHaveBeenCalledTimes(2);
-      expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
-      s.assets.menus[1].answer({ result: [{ menu: 'Drama', menuId: 'drama' }] });
-      s.fixture.detectChanges();
-      expect(retryLine(s)).toBe(false);
-      s.assets.pages[0].answer(tile);
-      s.fixture.detectChanges();
-      expect(s.headers()).toEqual(['DRAMA']);
-    });
+    ])(
+      'when the menu request $case: a retry line that loads the screen again',
+      async ({ fail }) => {
+        const s = await setup();
+        fail(s);
+        s.fixture.detectChanges();
+        await loaded(s);
+        expect(retryLine(s)).toBe(true);
+        (root(s).querySelector('.retry__button') as HTMLElement).click();
+        s.fixture.detectChanges();
+        expect(s.assets.getMenus).toHaveBeenCalledTimes(2);
+        expect(s.assets.getAssets).toHaveBeenCalledTimes(2);
+        s.assets.menus[1].answer({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+        s.fixture.detectChanges();
+        expect(retryLine(s)).toBe(false);
+        s.assets.pages[0].answer(tile);
+        s.fixture.detectChanges();
+        expect(s.headers()).toEqual(['DRAMA']);
+      },
+    );
 
-    it('pull-to-refresh loads banner, menus and every row again, and ends with the menus', () => {
-      const s = setup();
+    it('pull-to-refresh loads banner, menus and every row again, and ends with the menus', async () => {
+      const s = await setup();
       s.answerMenus({ result: [{ menu: 'Drama', menuId: 'drama' }] });
+      await settled(s);
       // The row failed: nothing of it shows.
       s.assets.pages[0].fail();
       s.fixture.detectChanges();
@@ -321,10 +340,11 @@ describe('Tab1Page', () => {
       expect(s.assets.getPageAssets).toHaveBeenCalledTimes(2);
     });
 
-    it('a refresh whose menu answer is refused or fails keeps the rows shown', () => {
-      const s = setup();
+    it('a refresh whose menu answer is refused or fails keeps the rows shown', async () => {
+      const s = await setup();
       s.answerMenus({ result: [{ menu: 'Drama', menuId: 'drama' }] });
       s.assets.pages[0].answer(tile);
+      await settled(s);
       const first = pull(s);
       s.assets.menus[1].answer({ statusCode: 500 });
       const second = pull(s);

@@ -49,6 +49,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
   private readonly sliders = viewChildren(SliderComponent);
 
   protected readonly firstRows = FIRST_ROWS;
+  protected readonly startSettled = this.startPath.settled;
   protected readonly menus = signal<MenuEntry[]>([]);
   /**
    * The top bar and the banner are built once the menu reply sent ahead is in (their own calls

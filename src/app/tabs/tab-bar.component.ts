@@ -141,7 +141,7 @@ defineRipple();
     ion-tab-button.tab-selected {
       color: var(--color-selected);
     }
-    .button-inner > ion-icon,
+    .button-inner > app-svg-icon,
     .button-inner > .tab-label {
       display: block;
       box-sizing: border-box;
@@ -151,7 +151,7 @@ defineRipple();
       text-overflow: ellipsis;
       white-space: nowrap;
     }
-    .button-inner > ion-icon {
+    .button-inner > app-svg-icon {
       order: -1;
       height: 1em;
       margin: 6px 0 2px;

@@ -1,0 +1,68 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
+
+/**
+ * The SVG element of one of the icon package's pictures (`data:image/svg+xml;utf8,<svg …>`).
+ * They are the app's own constants, never a reply's.
+ */
+function svgOf(data: string, doc: Document): Element {
+  const markup = data.slice(data.indexOf(',') + 1);
+  return doc.importNode(
+    new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement,
+    true,
+  );
+}
+
+/**
+ * A decorative icon drawn in place, with the first frame, as `ion-icon` draws it: one em
+ * square, in the text's colour. Ionic's element fetches and checks its picture first, and its
+ * code would load before the first home row for the tab bar's four icons alone.
+ */
+@Component({
+  selector: 'app-svg-icon',
+  template: '',
+  // Not scoped: the picture's elements are added by hand, so they carry no scoping attribute.
+  encapsulation: ViewEncapsulation.None,
+  styles: `
+    app-svg-icon {
+      display: inline-block;
+      width: 1em;
+      height: 1em;
+      contain: layout style;
+      fill: currentColor;
+      box-sizing: content-box !important;
+    }
+    app-svg-icon > svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+      stroke: currentColor;
+    }
+    app-svg-icon .ionicon-fill-none {
+      fill: none;
+    }
+    app-svg-icon .ionicon-stroke-width {
+      stroke-width: var(--ionicon-stroke-width, 32px);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { 'aria-hidden': 'true' },
+})
+export class SvgIconComponent {
+  /** One of the pictures of `start-icons`. */
+  readonly icon = input.required<string>();
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => {
+      host.replaceChildren(svgOf(this.icon(), host.ownerDocument));
+    });
+  }
+}
