@@ -9,18 +9,6 @@ import {
 } from '@angular/core';
 
 /**
- * The SVG element of one of the icon package's pictures (`data:image/svg+xml;utf8,<svg …>`).
- * They are the app's own constants, never a reply's.
- */
-function svgOf(data: string, doc: Document): Element {
-  const markup = data.slice(data.indexOf(',') + 1);
-  return doc.importNode(
-    new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement,
-    true,
-  );
-}
-
-/**
  * A decorative icon drawn in place, with the first frame, as `ion-icon` draws it: one em
  * square, in the text's colour. Ionic's element fetches and checks its picture first, and its
  * code would load before the first home row for the tab bar's four icons alone.
@@ -56,13 +44,15 @@ function svgOf(data: string, doc: Document): Element {
   host: { 'aria-hidden': 'true' },
 })
 export class SvgIconComponent {
-  /** One of the pictures of `start-icons`. */
+  /** One of the pictures of `start-icons`: `data:image/svg+xml;utf8,<svg …>`. */
   readonly icon = input.required<string>();
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     effect(() => {
-      host.replaceChildren(svgOf(this.icon(), host.ownerDocument));
+      // The app's own constants, never a reply's; the page's parser is the quickest way in.
+      const data = this.icon();
+      host.innerHTML = data.slice(data.indexOf(',') + 1);
     });
   }
 }
