@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 import { ApiEnvelope } from '../../services/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { MenuEntry } from '../../services/assets/menu-entry';
+import { StartPath } from '../../services/start-path';
 import { CarouselDirective } from '../carousel/carousel.directive';
 import { HomeFakes, configureHome } from '../testing/fake-assets';
 import { SliderComponent } from './slider.component';
@@ -95,6 +96,17 @@ describe('SliderComponent', () => {
     s.answer(reply as ApiEnvelope<AssetRecord[]> | null);
     expect(s.row().children).toHaveLength(0);
     expect(s.row().textContent?.trim()).toBe('');
+  });
+
+  it('builds the tiles out of view once the start has reached its first row', () => {
+    const s = setup({ menu: 'Drama', menuId: 'drama' });
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    s.answer({ statusCode: 200, result: titles(...ids) });
+    // 3.5 tiles across: four are in view.
+    expect(s.pictures()).toEqual(ids.slice(0, 4).map((id) => `https://img.test/${id}.jpg`));
+    TestBed.inject(StartPath).settle();
+    s.fixture.detectChanges();
+    expect(s.pictures()).toEqual(ids.map((id) => `https://img.test/${id}.jpg`));
   });
 
   it('stays empty when the request fails', () => {

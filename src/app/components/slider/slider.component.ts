@@ -13,6 +13,7 @@ import { AssetsService } from '../../services/assets/assets.service';
 import { HomeAhead } from '../../services/assets/home-ahead';
 import { MenuEntry } from '../../services/assets/menu-entry';
 import { DetailsNavigator } from '../../services/details-navigator';
+import { StartPath } from '../../services/start-path';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
 import { listOf, stringOf } from '../../services/assets/record-fields';
@@ -30,6 +31,7 @@ export class SliderComponent implements OnInit {
   private readonly ahead = inject(HomeAhead);
   private loads = 0;
   private readonly details = inject(DetailsNavigator);
+  private readonly startPath = inject(StartPath);
 
   /** The menu entry this row stands for. */
   readonly mainitems = input.required<MenuEntry>();
@@ -48,6 +50,13 @@ export class SliderComponent implements OnInit {
   protected readonly tilesInView = Math.ceil(this.slideOpts.slidesPerView);
 
   protected readonly assets = signal<AssetRecord[]>([]);
+  /**
+   * Until the start has reached its first row, a row builds only the tiles in view: the others
+   * are off screen, and building them would hold the first picture back.
+   */
+  protected readonly tiles = computed(() =>
+    this.startPath.settled() ? this.assets() : this.assets().slice(0, this.tilesInView),
+  );
   protected readonly header = computed(() => stringOf(this.mainitems().menu).toUpperCase());
   /** A row without a carousel or without titles takes no room at all. */
   protected readonly shown = computed(
