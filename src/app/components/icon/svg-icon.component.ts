@@ -2,8 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  OnChanges,
   ViewEncapsulation,
-  effect,
   inject,
   input,
 } from '@angular/core';
@@ -43,16 +43,16 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'aria-hidden': 'true' },
 })
-export class SvgIconComponent {
+export class SvgIconComponent implements OnChanges {
   /** One of the pictures of `start-icons`: `data:image/svg+xml;utf8,<svg …>`. */
   readonly icon = input.required<string>();
 
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => {
-      // The app's own constants, never a reply's; the page's parser is the quickest way in.
-      const data = this.icon();
-      host.innerHTML = data.slice(data.indexOf(',') + 1);
-    });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  // Drawn when the input is set, without an effect to schedule: the tab bar makes four at once.
+  ngOnChanges(): void {
+    const data = this.icon();
+    // The app's own constants, never a reply's; the page's parser is the quickest way in.
+    this.host.innerHTML = data.slice(data.indexOf(',') + 1);
   }
 }
