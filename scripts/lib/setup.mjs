@@ -91,7 +91,7 @@ export function bin(name) {
 /**
  * The app's production build. Angular's chunk merging (an environment switch, as it has no
  * setting in angular.json) joins the scripts the page loads first into one file instead of
- * eighteen: about 10 kB less to fetch before the first row, as gzip works per file.
+ * many: less to fetch before the first row, as gzip works per file.
  */
 export const productionBuild = {
   command: bin('ng'),

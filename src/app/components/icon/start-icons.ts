@@ -1,5 +1,5 @@
-// The icons drawn before the first home row (the tab bar and the featured title's actions), as
-// ionicons 8.1 ships them (MIT licence). Not imported from 'ionicons/icons': that is one module
+// The icons of the home screen as it first shows (the tab bar and the featured title's actions),
+// as ionicons 8.1 ships them (MIT licence). Not imported from 'ionicons/icons': that is one module
 // holding every icon any screen takes from it, and the bundler keeps a module whole, so all of
 // them would load with the home screen.
 export const home =
