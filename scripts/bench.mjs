@@ -21,6 +21,7 @@ import {
   startTimeline,
   workerInControl,
 } from './lib/bench-probes.mjs';
+import { startSlowService } from './lib/bench-delay.mjs';
 import { pairDevice, startService } from './lib/bench-service.mjs';
 import { bin, buildProduction, findChromium, log } from './lib/setup.mjs';
 
@@ -88,11 +89,20 @@ function printTimeline(timeline, firstRow) {
   console.log(`  median run, gaps and round trips: ${parts.join(' | ')}`);
 }
 
-async function measureStart(browser, base, device) {
+async function measureStart(browser) {
+  const service = await startSlowService(DELAY_MS);
+  try {
+    await startRuns(browser, service.base, await pairDevice(service.direct));
+  } finally {
+    await service.stop();
+  }
+}
+
+async function startRuns(browser, base, device) {
   const runs = [];
   let scripts;
   for (let run = 1; run <= START_RUNS; run++) {
-    const context = await phoneContext(browser, base, { device, delayMs: DELAY_MS });
+    const context = await phoneContext(browser, base, { device });
     try {
       const { page } = await labPage(context, CPU_RATE);
       const firstRow = await startApp(page, base);
@@ -121,7 +131,7 @@ async function measureStart(browser, base, device) {
   console.log(
     `  median: ratio ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}),` +
       ` start ${ms(median(runs.map((r) => r.start)))}, floor ${ms(median(runs.map((r) => r.floor)))}` +
-      ` (6 sequential round trips), JS boot ${ms(median(runs.map((r) => r.boot)))}`,
+      ` (6 sequential round trips, median of 3 passes), JS boot ${ms(median(runs.map((r) => r.boot)))}`,
   );
   printTimeline(mid.timeline, mid.firstRow);
 }
@@ -168,10 +178,10 @@ async function measureMemory(browser, base, device) {
 }
 
 async function measureLargeList(browser) {
-  const service = await startService({ largeCatalogue: LARGE_CATALOGUE });
+  const service = await startSlowService(DELAY_MS, { largeCatalogue: LARGE_CATALOGUE });
   try {
-    const device = await pairDevice(service.base);
-    const context = await phoneContext(browser, service.base, { device, delayMs: DELAY_MS });
+    const device = await pairDevice(service.direct);
+    const context = await phoneContext(browser, service.base, { device });
     try {
       const { page } = await labPage(context, CPU_RATE);
       await startApp(page, service.base);
@@ -269,10 +279,10 @@ async function main() {
   const service = await startService();
   let browser;
   try {
-    const device = await pairDevice(service.base);
     browser = await launch(executablePath);
-    if (wanted('start')) await measureStart(browser, service.base, device);
-    if (wanted('memory')) await measureMemory(browser, service.base, device);
+    if (wanted('start')) await measureStart(browser);
+    if (wanted('memory'))
+      await measureMemory(browser, service.base, await pairDevice(service.base));
     if (wanted('list')) await measureLargeList(browser);
     await browser.close();
     browser = undefined;

@@ -9,18 +9,14 @@ import { root } from './setup.mjs';
 
 export const APP_DIR = join(root, 'dist', 'quillmoor', 'browser');
 const WAIT_MS = 60_000;
-/** Everything the content service answers; the app's own files come from the phone itself. */
-const SERVICE_PATHS = ['/api/', '/resources/', '/media/'];
 const FIRST_TILE = 'app-tab1 app-slider app-poster img';
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A phone-sized context. `device` ({ deviceId, token }) makes the app a device paired in an
- * earlier run; `delayMs` holds back every reply of the service.
+ * earlier run.
  */
-export async function phoneContext(browser, base, { device, delayMs = 0 } = {}) {
-  const context = await browser.newContext({
+export function phoneContext(browser, base, { device } = {}) {
+  return browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -37,17 +33,6 @@ export async function phoneContext(browser, base, { device, delayMs = 0 } = {}) 
       ],
     },
   });
-  if (delayMs > 0) {
-    await context.route(
-      (url) => SERVICE_PATHS.some((path) => url.pathname.startsWith(path)),
-      async (route) => {
-        await sleep(delayMs);
-        // The page may have gone meanwhile.
-        await route.continue().catch(() => undefined);
-      },
-    );
-  }
-  return context;
 }
 
 /** A page whose CPU runs `cpuRate` times slower, and which notes when the first tile shows. */
@@ -111,7 +96,13 @@ export async function startTimeline(page, firstRow) {
   }, firstRow);
 }
 
-/** Six sequential round trips to the service from the same page: the start's floor. */
+/** How often the floor is measured per start: one slow or quick pass must not set a run's ratio. */
+const FLOOR_PASSES = 3;
+
+/**
+ * Six sequential round trips to the service from the same page: the start's floor, the median
+ * of a few passes.
+ */
 export async function startFloor(page, { deviceId }, pictureSrc) {
   // Measured once the app has finished what it does after the first row (further rows, deferred
   // code): its work must not slow the floor's own replies down.
@@ -125,6 +116,14 @@ export async function startFloor(page, { deviceId }, pictureSrc) {
         next();
       }),
   );
+  const passes = [];
+  for (let pass = 0; pass < FLOOR_PASSES; pass++) {
+    passes.push(await floorPass(page, deviceId, pictureSrc));
+  }
+  return passes.sort((a, b) => a - b)[Math.floor(FLOOR_PASSES / 2)];
+}
+
+function floorPass(page, deviceId, pictureSrc) {
   return page.evaluate(
     async ({ deviceId, picture }) => {
       const api = (path) => `${location.origin}/api/${path}&appname=quillmoor`;

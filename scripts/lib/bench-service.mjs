@@ -29,9 +29,10 @@ function killGroup(child, signal) {
 
 /**
  * Starts the service on a free port with its own database. `largeCatalogue` adds generated
- * channels. Resolves with `{ base, stop }`; `stop` is safe to call more than once.
+ * channels; `publicUrl` is the address it advertises when it is reached through another.
+ * Resolves with `{ base, stop }`; `stop` is safe to call more than once.
  */
-export async function startService({ largeCatalogue = 0 } = {}) {
+export async function startService({ largeCatalogue = 0, publicUrl = '' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
   const child = spawn(bin('tsx'), [join('service', 'src', 'server.ts')], {
     cwd: root,
@@ -45,6 +46,7 @@ export async function startService({ largeCatalogue = 0 } = {}) {
       DB_PATH: join(dir, 'bench.db'),
       APP_DIR: join(root, 'dist', 'quillmoor', 'browser'),
       LARGE_CATALOGUE: String(largeCatalogue),
+      PUBLIC_URL: publicUrl,
       LOG_LEVEL: 'warn',
     },
   });
