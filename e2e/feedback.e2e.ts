@@ -194,6 +194,32 @@ test.describe('recovering from a failed load', () => {
     expect(log.errors).toEqual([]);
   });
 
+  test('home: the retry line shows while the app cannot fetch its own files either, and trying again brings the rows', async ({
+    page,
+  }) => {
+    // Offline for a moment from the menu request on: the app's further code cannot come either.
+    let offline = true;
+    let menusAsked = false;
+    page.on('request', (request) => {
+      if (/\/api\/appMenus\?/.test(request.url())) menusAsked = true;
+    });
+    await page.route(/\/api\/(appMenus|getfeatured)\?/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.route(/\.js$/, (route) =>
+      offline && menusAsked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await pairApp(page);
+    const home = page.locator('app-tab1');
+    await expect(home.locator('app-retry-line')).toBeVisible();
+    expect(menusAsked).toBe(true);
+
+    offline = false;
+    await home.locator('app-retry-line .retry__button').click();
+    await expect(home.locator('app-slider .row__header').first()).toBeVisible();
+    await expect(home.locator('app-retry-line')).toHaveCount(0);
+  });
+
   test('list tab: pulling down loads the list again', async ({ page }) => {
     let failing = true;
     await page.route(/\/api\/mylist\?/, (route) =>

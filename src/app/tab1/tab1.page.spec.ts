@@ -273,7 +273,7 @@ describe('Tab1Page', () => {
   describe('recovering from a failed load', () => {
     const root = (s: Setup): HTMLElement => s.fixture.nativeElement as HTMLElement;
     const retryLine = (s: Setup): boolean => root(s).querySelector('app-retry-line') !== null;
-    /** The retry line and the refresher are drawn once their own code has loaded. */
+    /** The refresher is drawn once its own code has loaded. */
     const loaded = async (s: Setup): Promise<void> => {
       await s.fixture.whenStable();
       s.fixture.detectChanges();
