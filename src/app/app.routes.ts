@@ -1,14 +1,14 @@
 import { Routes } from '@angular/router';
+import { HomePage } from './pages/home/home.page';
 
 export const routes: Routes = [
   // Here, and the tab shell's entry last: the router loads the shell's routes only for an
   // address that no other entry takes, so the placeholder page and the activation screen
   // need none of the shell's code.
   { path: '', redirectTo: '/home', pathMatch: 'full' },
-  {
-    path: 'home',
-    loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
-  },
+  // Part of the start's own code: the router shows it as soon as the outlet is there, while
+  // the configuration is awaited, rather than once a chunk of its own has come in after it.
+  { path: 'home', component: HomePage },
   {
     path: 'login',
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
