@@ -30,7 +30,7 @@ import {
 import type { MenuEntry } from '../../src/app/services/assets/menu-entry';
 import type { MyListResult } from '../../src/app/services/assets/my-list-result';
 import type { PaymentData } from '../../src/app/services/assets/payment-data';
-import type { CardRecord, UserRecord } from '../../src/app/services/account';
+import type { CardRecord, UserRecord } from '../../src/app/services/assets/account';
 
 interface Reply<T> {
   statusCode: number;

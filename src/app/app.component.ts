@@ -9,9 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
-import { inNextTask } from './services/next-task';
+import { inNextTask } from './services/start/next-task';
 import { SYSTEM_UI } from './services/platform/system-ui';
-import { StartPath } from './services/start-path';
+import { StartPath } from './services/start/start-path';
 
 @Component({
   selector: 'app-root',

@@ -7,8 +7,9 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { inNextTask } from './services/next-task';
+import { inNextTask } from './services/start/next-task';
 import { provideAppWorker } from './services/platform/app-worker-start';
+import { provideHomeCalls } from './services/start/provide-home-calls';
 import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes),
     provideAppWorker(),
+    provideHomeCalls(),
     // The root screen is made in a task of its own, not in the one that sets up the injectors.
     provideAppInitializer(() => new Promise<void>((resolve) => inNextTask(resolve))),
   ],

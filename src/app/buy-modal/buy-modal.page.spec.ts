@@ -7,7 +7,7 @@ import { AngularDelegate } from '@ionic/angular/common';
 import { vi } from 'vitest';
 import { DetailsFakes, configureDetails } from '../services/testing/details-fakes';
 import { ScreenQueries, screenQueries } from '../services/testing/screen-queries';
-import { ApiEnvelope } from '../services/api-envelope';
+import { ApiEnvelope } from '../services/http/api-envelope';
 import { AssetRecord, BuyPlans } from '../services/assets/asset-record';
 import { PaymentData } from '../services/assets/payment-data';
 import { BuyModalPage } from './buy-modal.page';

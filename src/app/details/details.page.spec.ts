@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BuyModalPage } from '../buy-modal/buy-modal.page';
-import { ApiEnvelope } from '../services/api-envelope';
+import { ApiEnvelope } from '../services/http/api-envelope';
 import { Rating } from '../services/assets/approve-body';
 import { AssetRecord } from '../services/assets/asset-record';
 import { settle } from '../services/testing/fakes';

@@ -39,7 +39,7 @@ import { AssetsService } from '../services/assets/assets.service';
 import { MyListToggle } from '../services/assets/my-list-toggle';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
-import { PendingSet } from '../services/pending-set';
+import { PendingSet } from '../services/state/pending-set';
 import { SHARE_SHEET } from '../services/platform/share-sheet';
 import {
   detailsView,

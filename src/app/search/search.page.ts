@@ -6,7 +6,7 @@ import { TileComponent } from '../components/tile/tile.component';
 import { listOf, withoutPersonalState } from '../services/assets/record-fields';
 import { NodataComponent } from '../nodata/nodata.component';
 import { SearchbarComponent } from './searchbar.component';
-import { OverlayLoad } from '../services/overlay-load';
+import { OverlayLoad } from '../services/feedback/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
 import { DefaultsService } from '../services/defaults.service';

@@ -2,9 +2,10 @@ import { TransportFake, provideTransportFake } from './testing/transport-fake';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
 import { DefaultsService, STARTUP_FAILURE_MESSAGE } from './defaults.service';
-import { ServiceReach } from './service-reach';
-import { STARTUP_RETRY_MS } from './startup-retry';
-import { LOADING_CONTROLLER } from './overlay-controllers';
+import { provideHomeCalls } from './start/provide-home-calls';
+import { ServiceReach } from './start/service-reach';
+import { STARTUP_RETRY_MS } from './start/startup-retry';
+import { LOADING_CONTROLLER } from './feedback/overlay-controllers';
 import { FakeOverlayController, PlatformFakes, platformFakes, settle } from './testing/fakes';
 
 const API = 'https://svc.test/api/';
@@ -25,7 +26,7 @@ interface Setup {
 function setup(): Setup {
   const { fakes, providers } = platformFakes();
   TestBed.configureTestingModule({
-    providers: [...provideTransportFake(), ...providers],
+    providers: [...provideTransportFake(), ...providers, provideHomeCalls()],
   });
   return {
     service: TestBed.inject(DefaultsService),
@@ -218,7 +219,7 @@ describe('DefaultsService pairing', () => {
       s.service.getParingStatus();
       await answerCode(s, active(status));
       // The code that asks for the home tab's menus is made ready while the token is fetched.
-      await import('./assets/home-ahead');
+      await import('./start/home-calls');
       await settle();
       s.http.expectNone(MENUS_URL);
       s.http
@@ -283,7 +284,7 @@ describe('DefaultsService pairing', () => {
     await answerCode(s, inactive('C1'));
     await vi.advanceTimersByTimeAsync(3000);
     await answerCode(s, active());
-    await import('./assets/home-ahead');
+    await import('./start/home-calls');
     await settle();
     expect(s.service.pairingCheckInterval).toBeUndefined();
     s.http.expectOne(tokenUrl('dev-1', 'u-1')).flush({ statusCode: 200, result: { token: 'new' } });

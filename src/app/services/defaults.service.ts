@@ -1,20 +1,20 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CardRecord, UserRecord } from './account';
-import { ApiEnvelope } from './api-envelope';
+import { CardRecord, UserRecord } from './assets/account';
+import { ApiEnvelope } from './http/api-envelope';
 import { cardsRequest, userRequest } from './assets/content-requests';
 import { nestedObject, stringOf } from './assets/record-fields';
 import { Constants } from './constants';
-import { ContentHttp } from './content-http';
-import { LoadingOverlayService } from './loading-overlay.service';
-import { AccessTokenResult, ActivationStatus } from './pairing';
-import { PairingService } from './pairing.service';
-import { preloadPicture } from './picture-preload';
-import { ServiceReach } from './service-reach';
-import { SiteConfig, WebsiteDefaults } from './site-config';
-import { retryLater } from './startup-retry';
-import { StatusAlertService } from './status-alert.service';
+import { ContentHttp } from './http/content-http';
+import { LoadingOverlayService } from './feedback/loading-overlay.service';
+import { AccessTokenResult, ActivationStatus } from './pairing/pairing';
+import { PairingService } from './pairing/pairing.service';
+import { preloadPicture } from './start/picture-preload';
+import { ServiceReach } from './start/service-reach';
+import { SiteConfig, WebsiteDefaults } from './start/site-config';
+import { retryLater } from './start/startup-retry';
+import { StatusAlertService } from './feedback/status-alert.service';
 
 /** Appended to picture addresses the app builds itself. */
 export const IMAGE_SUFFIX = '?auto=compress,format';

@@ -3,11 +3,11 @@ import { By } from '@angular/platform-browser';
 import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
 import { NEVER } from 'rxjs';
 import { FakeAssets, HomeFakes, configureHome, listIcon } from '../components/testing/fake-assets';
-import { ApiEnvelope } from '../services/api-envelope';
+import { ApiEnvelope } from '../services/http/api-envelope';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { DefaultsService } from '../services/defaults.service';
-import { HomeAhead } from '../services/assets/home-ahead';
-import { StartPath } from '../services/start-path';
+import { HomeCalls } from '../services/start/home-calls';
+import { StartPath } from '../services/start/start-path';
 import { Tab1Page } from './tab1.page';
 
 interface Setup extends HomeFakes {
@@ -90,7 +90,7 @@ describe('Tab1Page', () => {
       const { assets } = configureHome(Tab1Page, [
         { provide: DefaultsService, useValue: { getUser: () => NEVER } },
       ]);
-      TestBed.inject(HomeAhead).start();
+      TestBed.inject(HomeCalls).sendAhead();
       // The featured list goes out with the menu call, not once the banner is built.
       expect(assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
       assets.menus[0].answer(menus);
@@ -129,7 +129,7 @@ describe('Tab1Page', () => {
         const { assets } = configureHome(Tab1Page, [
           { provide: DefaultsService, useValue: { getUser } },
         ]);
-        TestBed.inject(HomeAhead).start();
+        TestBed.inject(HomeCalls).sendAhead();
         await TestBed.compileComponents();
         const fixture = TestBed.createComponent(Tab1Page);
         fixture.detectChanges();
@@ -148,7 +148,7 @@ describe('Tab1Page', () => {
           fixture.detectChanges();
           expect(top(fixture)).toEqual(['app-navbar', 'app-banner']);
           // They take the calls sent ahead instead of asking again.
-          expect(getUser).not.toHaveBeenCalled();
+          expect(getUser).toHaveBeenCalledTimes(1);
           expect(assets.getAssets).toHaveBeenCalledTimes(1);
         },
       );

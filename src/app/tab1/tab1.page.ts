@@ -18,11 +18,10 @@ import { RetryLineComponent } from '../components/retry-line/retry-line.componen
 import { NavbarComponent } from '../components/navbar/navbar.component';
 import { listOf } from '../services/assets/record-fields';
 import { SliderComponent } from '../components/slider/slider.component';
-import { AssetsService } from '../services/assets/assets.service';
 import { FIRST_ROWS, MenuEntry, carouselRows } from '../services/assets/menu-entry';
-import { HomeAhead } from '../services/assets/home-ahead';
+import { HomeCalls } from '../services/start/home-calls';
 import { Constants } from '../services/constants';
-import { StartPath } from '../services/start-path';
+import { StartPath } from '../services/start/start-path';
 import { finalize } from 'rxjs';
 
 /** The home tab: top bar over the featured banner, then one carousel row per menu carousel. */
@@ -41,8 +40,7 @@ import { finalize } from 'rxjs';
   ],
 })
 export class Tab1Page implements AfterViewInit, ViewWillEnter {
-  private readonly assetsService = inject(AssetsService);
-  private readonly ahead = inject(HomeAhead);
+  private readonly calls = inject(HomeCalls);
   private readonly constants = inject(Constants);
   private readonly startPath = inject(StartPath);
   private readonly banner = viewChild(BannerComponent);
@@ -57,7 +55,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
    * first rows' titles, waiting.
    */
   protected readonly topBuilt = computed(
-    () => !this.ahead.menusPending() || this.startPath.settled(),
+    () => !this.calls.menusPending() || this.startPath.settled(),
   );
   /** Only entries that name a carousel get a row, in menu order. */
   protected readonly rows = computed(() => carouselRows(this.menus()));
@@ -78,7 +76,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
 
   /** Menus load once, as soon as the view exists; the rows then keep what they loaded. */
   ngAfterViewInit(): void {
-    this.loadMenus(undefined, this.ahead.takeMenus());
+    this.loadMenus();
   }
 
   /** Pull-to-refresh and the retry line: the banner, the menu list and every row again. */
@@ -91,26 +89,29 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
     this.loadMenus(done);
   }
 
-  private loadMenus(done?: () => void, reply = this.assetsService.getMenus()): void {
-    reply.pipe(finalize(() => done?.())).subscribe({
-      next: (reply) => {
-        const result: unknown = reply?.result;
-        // A refused answer keeps the rows already shown.
-        if (!Array.isArray(result) && this.menus().length > 0) {
-          return;
-        }
-        this.menus.set(listOf<MenuEntry>(result));
-        this.menusFailed.set(!Array.isArray(result));
-        if (this.rows().length === 0) {
+  private loadMenus(done?: () => void): void {
+    this.calls
+      .menus()
+      .pipe(finalize(() => done?.()))
+      .subscribe({
+        next: (reply) => {
+          const result: unknown = reply?.result;
+          // A refused answer keeps the rows already shown.
+          if (!Array.isArray(result) && this.menus().length > 0) {
+            return;
+          }
+          this.menus.set(listOf<MenuEntry>(result));
+          this.menusFailed.set(!Array.isArray(result));
+          if (this.rows().length === 0) {
+            this.startPath.settle();
+          }
+        },
+        // The banner and the top bar are not affected; rows already shown stay.
+        error: () => {
+          this.menusFailed.set(this.menus().length === 0);
           this.startPath.settle();
-        }
-      },
-      // The banner and the top bar are not affected; rows already shown stay.
-      error: () => {
-        this.menusFailed.set(this.menus().length === 0);
-        this.startPath.settle();
-      },
-    });
+        },
+      });
   }
 
   /** A first row has its answer: when none of them has a title to show, nothing will paint. */

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HomeFakes, configureHome } from '../components/testing/fake-assets';
-import { ApiEnvelope } from '../services/api-envelope';
+import { ApiEnvelope } from '../services/http/api-envelope';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { Tab2Page } from './tab2.page';
 

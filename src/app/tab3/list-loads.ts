@@ -4,7 +4,7 @@ import { finalize } from 'rxjs';
 import { AssetsService } from '../services/assets/assets.service';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
-import { OverlayLoad } from '../services/overlay-load';
+import { OverlayLoad } from '../services/feedback/overlay-load';
 import { ListAnswer, listModeOf, requestList } from './list-mode';
 
 /** Where the list tab lives; a navigation there is an entry into it. */

@@ -1,6 +1,6 @@
 import { Observable, map } from 'rxjs';
 import { listOf, objectOrEmpty } from '../services/assets/record-fields';
-import { ApiEnvelope } from '../services/api-envelope';
+import { ApiEnvelope } from '../services/http/api-envelope';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
 

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
-import { ContentHttp } from '../services/content-http';
-import { LOADING_CONTROLLER } from '../services/overlay-controllers';
+import { ContentHttp } from '../services/http/content-http';
+import { LOADING_CONTROLLER } from '../services/feedback/overlay-controllers';
 
 /**
  * Readies the list tab ahead of its first open. The menu tab, its only way in, calls this when

@@ -22,13 +22,13 @@ import { AssetRecord } from '../services/assets/asset-record';
 import { stringOf } from '../services/assets/record-fields';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
-import { DetailsNavigator } from '../services/details-navigator';
+import { DetailsNavigator } from '../services/state/details-navigator';
 import { ListCardComponent } from './list-card/list-card.component';
 import { ListLoads } from './list-loads';
 import { ListAnswer } from './list-mode';
 
 // What the menu tab readies ahead of the first entry, with this screen's code.
-export { installWorkerRead } from '../services/worker-read';
+export { installWorkerRead } from '../services/http/worker-read';
 export { ListLoads } from './list-loads';
 
 /** Height of one card; the scroller lays the list out by it. */

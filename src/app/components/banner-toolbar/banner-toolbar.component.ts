@@ -14,7 +14,7 @@ import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { MyListToggle } from '../../services/assets/my-list-toggle';
 import { textOf } from '../../services/assets/record-fields';
-import { DetailsNavigator } from '../../services/details-navigator';
+import { DetailsNavigator } from '../../services/state/details-navigator';
 
 /** The actions on the featured title in view: personal list, "Play" and information. */
 @Component({

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { of } from 'rxjs';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { StartPath } from '../../services/start-path';
+import { StartPath } from '../../services/start/start-path';
 import { CarouselDirective } from '../carousel/carousel.directive';
 import { HomeFakes, configureHome, listIcon, press } from '../testing/fake-assets';
 import { BannerComponent } from './banner.component';

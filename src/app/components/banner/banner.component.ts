@@ -8,10 +8,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { HomeAhead } from '../../services/assets/home-ahead';
+import { HomeCalls } from '../../services/start/home-calls';
 import { Constants } from '../../services/constants';
-import { DetailsNavigator } from '../../services/details-navigator';
-import { StartPath } from '../../services/start-path';
+import { DetailsNavigator } from '../../services/state/details-navigator';
+import { StartPath } from '../../services/start/start-path';
 import { BannerToolbarComponent } from '../banner-toolbar/banner-toolbar.component';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
@@ -26,7 +26,7 @@ import { listOf } from '../../services/assets/record-fields';
   imports: [BannerToolbarComponent, CarouselDirective, TileComponent],
 })
 export class BannerComponent implements OnInit {
-  private readonly ahead = inject(HomeAhead);
+  private readonly calls = inject(HomeCalls);
   private readonly constants = inject(Constants);
   private readonly details = inject(DetailsNavigator);
   private readonly carousel = viewChild(CarouselDirective);
@@ -65,8 +65,7 @@ export class BannerComponent implements OnInit {
 
   /** Loads the featured list; a new list replaces the old one and the view goes back to its start. */
   getFeatured(): void {
-    // The first load may find its call already sent, on the way from pairing.
-    this.ahead.takeFeatured().subscribe({
+    this.calls.featured().subscribe({
       next: (reply) => {
         this.constants.pageRefresh = false;
         const slides = listOf<AssetRecord>(reply?.result);

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { UserRecord } from '../../services/account';
-import { ApiEnvelope } from '../../services/api-envelope';
+import { UserRecord } from '../../services/assets/account';
+import { ApiEnvelope } from '../../services/http/api-envelope';
 import { Constants } from '../../services/constants';
 import { DefaultsService } from '../../services/defaults.service';
 import { FakeNav, platformFakes } from '../../services/testing/fakes';

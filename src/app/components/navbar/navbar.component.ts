@@ -9,11 +9,10 @@ import {
 } from '@angular/core';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { NavController } from '@ionic/angular/nav-controller';
-import { UserRecord } from '../../services/account';
+import { UserRecord } from '../../services/assets/account';
 import { nestedObject } from '../../services/assets/record-fields';
 import { Constants } from '../../services/constants';
-import { HomeAhead } from '../../services/assets/home-ahead';
-import { DefaultsService } from '../../services/defaults.service';
+import { HomeCalls } from '../../services/start/home-calls';
 
 defineRipple();
 
@@ -33,8 +32,7 @@ export const DEFAULT_USER_IMAGE = 'assets/usrimg.png';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NavbarComponent implements OnInit {
-  private readonly ahead = inject(HomeAhead);
-  private readonly defaults = inject(DefaultsService);
+  private readonly calls = inject(HomeCalls);
   private readonly nav = inject(NavController);
   protected readonly constants = inject(Constants);
 
@@ -50,8 +48,7 @@ export class NavbarComponent implements OnInit {
   protected readonly logoFailed = signal(false);
 
   ngOnInit(): void {
-    // Sent ahead on the way from pairing, or asked for now.
-    (this.ahead.takeUser() ?? this.defaults.getUser()).subscribe({
+    this.calls.user().subscribe({
       next: (reply) => {
         const user = reply?.result;
         this.userImageFailed.set(false);

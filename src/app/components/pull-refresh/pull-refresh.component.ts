@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { StartPath } from '../../services/start-path';
+import { StartPath } from '../../services/start/start-path';
 
 /**
  * The refresher's own code, fetched once the start has reached its first screen. Ionic's Angular wrapper would

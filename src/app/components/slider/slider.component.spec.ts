@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ApiEnvelope } from '../../services/api-envelope';
+import { ApiEnvelope } from '../../services/http/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { MenuEntry } from '../../services/assets/menu-entry';
-import { StartPath } from '../../services/start-path';
+import { StartPath } from '../../services/start/start-path';
 import { CarouselDirective } from '../carousel/carousel.directive';
 import { HomeFakes, configureHome } from '../testing/fake-assets';
 import { SliderComponent } from './slider.component';

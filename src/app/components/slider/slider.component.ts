@@ -9,11 +9,10 @@ import {
   signal,
 } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { AssetsService } from '../../services/assets/assets.service';
-import { HomeAhead } from '../../services/assets/home-ahead';
+import { HomeCalls } from '../../services/start/home-calls';
 import { MenuEntry } from '../../services/assets/menu-entry';
-import { DetailsNavigator } from '../../services/details-navigator';
-import { StartPath } from '../../services/start-path';
+import { DetailsNavigator } from '../../services/state/details-navigator';
+import { StartPath } from '../../services/start/start-path';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
 import { listOf, stringOf } from '../../services/assets/record-fields';
@@ -27,9 +26,7 @@ import { listOf, stringOf } from '../../services/assets/record-fields';
   imports: [CarouselDirective, TileComponent],
 })
 export class SliderComponent implements OnInit {
-  private readonly assetsService = inject(AssetsService);
-  private readonly ahead = inject(HomeAhead);
-  private loads = 0;
+  private readonly calls = inject(HomeCalls);
   private readonly details = inject(DetailsNavigator);
   private readonly startPath = inject(StartPath);
 
@@ -74,12 +71,7 @@ export class SliderComponent implements OnInit {
     if (!carousel) {
       return;
     }
-    // The first load may find its call already sent, on the way from pairing.
-    const reply =
-      this.loads++ === 0
-        ? this.ahead.takeTitles(carousel)
-        : this.assetsService.getPageAssets(carousel);
-    reply.subscribe({
+    this.calls.titles(carousel).subscribe({
       next: (reply) => {
         if (reply?.statusCode === 200) {
           this.assets.set(listOf<AssetRecord>(reply.result));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ServiceReach } from '../../services/service-reach';
+import { ServiceReach } from '../../services/start/service-reach';
 import { HomePage } from './home.page';
 
 describe('HomePage', () => {

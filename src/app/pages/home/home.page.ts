@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ServiceReach } from '../../services/service-reach';
+import { ServiceReach } from '../../services/start/service-reach';
 
 @Component({
   selector: 'app-home',

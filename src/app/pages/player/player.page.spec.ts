@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { PendingCall } from '../../services/testing/pending-call';
 import { BuyModalPage } from '../../buy-modal/buy-modal.page';
-import { ApiEnvelope } from '../../services/api-envelope';
+import { ApiEnvelope } from '../../services/http/api-envelope';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { ViewDurationReport } from '../../services/assets/view-duration-report';

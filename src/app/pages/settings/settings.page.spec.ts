@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { CardRecord, UserRecord } from '../../services/account';
-import { ApiEnvelope } from '../../services/api-envelope';
+import { CardRecord, UserRecord } from '../../services/assets/account';
+import { ApiEnvelope } from '../../services/http/api-envelope';
 import { DefaultsService } from '../../services/defaults.service';
 import { FakeNav } from '../../services/testing/fakes';
 import { SettingsPage } from './settings.page';

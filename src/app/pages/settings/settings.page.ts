@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from '../../components/icon/add-icons';
 import { call, close, mail, person } from 'ionicons/icons';
 import { listOf, textOf } from '../../services/assets/record-fields';
-import { CardRecord, UserRecord } from '../../services/account';
+import { CardRecord, UserRecord } from '../../services/assets/account';
 import { DefaultsService } from '../../services/defaults.service';
 import { subscriptionSentence } from './subscription-status';
 

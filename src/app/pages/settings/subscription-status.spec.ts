@@ -1,4 +1,4 @@
-import { UserRecord } from '../../services/account';
+import { UserRecord } from '../../services/assets/account';
 import { parseIsoDate, subscriptionSentence } from './subscription-status';
 
 const FREE = 'You are in free mode, please subscribe to enjoy latest movies';

@@ -1,4 +1,4 @@
-import { UserRecord } from '../../services/account';
+import { UserRecord } from '../../services/assets/account';
 
 /**
  * The sentence on the state of the user's subscription, or '' when there is nothing to say.

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable } from 'rxjs';
-import { ApiEnvelope } from '../api-envelope';
-import { ContentHttp } from '../content-http';
-import { DetailsNavigator } from '../details-navigator';
+import { ApiEnvelope } from '../http/api-envelope';
+import { ContentHttp } from '../http/content-http';
+import { DetailsNavigator } from '../state/details-navigator';
 import { ApproveBody } from './approve-body';
 import { AssetRecord } from './asset-record';
 import {

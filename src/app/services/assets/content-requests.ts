@@ -1,4 +1,4 @@
-import { type ContentRequest, type QueryPairs, requestTarget } from '../request-target';
+import { type ContentRequest, type QueryPairs, requestTarget } from '../http/request-target';
 import type { ApproveBody } from './approve-body';
 import type { AssetRecord } from './asset-record';
 import { decimalText } from './decimal-text';

@@ -1,5 +1,5 @@
 import { finalize, take } from 'rxjs';
-import { PendingSet } from '../pending-set';
+import { PendingSet } from '../state/pending-set';
 import { AssetRecord } from './asset-record';
 import { AssetsService } from './assets.service';
 import { textOf } from './record-fields';

@@ -4,7 +4,7 @@ import {
   inject,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { StartPath } from '../start-path';
+import { StartPath } from '../start/start-path';
 
 /** After the first screen is in, its own follow-up requests (pictures, rows below) go first. */
 export const APP_WORKER_DELAY_MS = 2000;

@@ -7,7 +7,7 @@ import {
   registerAppWorker,
   workerWanted,
 } from './app-worker';
-import { START_SETTLE_FALLBACK_MS, StartPath } from '../start-path';
+import { START_SETTLE_FALLBACK_MS, StartPath } from '../start/start-path';
 import { APP_WORKER_DELAY_MS, provideAppWorker } from './app-worker-start';
 
 class FakeHost implements WorkerHost {

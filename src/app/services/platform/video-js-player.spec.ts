@@ -94,8 +94,6 @@ interface Setup {
   /** Lets video.js arrive; returns the player it made. */
   arrive: () => Promise<FakeVjs>;
   made: FakeVjs[];
-  /** What ran inside Angular, and how often something was started outside it. */
-  zone: { inside: unknown[]; outside: number };
 }
 
 function setup(config: PlayerConfig = CONFIG): Setup {
@@ -113,25 +111,13 @@ function setup(config: PlayerConfig = CONFIG): Setup {
       },
     };
   };
-  const seen = { inside: [] as unknown[], outside: 0 };
-  const zone = {
-    run: <T>(fn: () => T): T => {
-      seen.inside.push(fn);
-      return fn();
-    },
-    runOutsideAngular: <T>(fn: () => T): T => {
-      seen.outside++;
-      return fn();
-    },
-  };
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const player = new VideoJsPlayerFactory(zone, library).create(host, config);
+  const player = new VideoJsPlayerFactory(library).create(host, config);
   return {
     player,
     host,
     made,
-    zone: seen,
     release: () => arrive(),
     arrive: async () => {
       arrive();
@@ -164,9 +150,8 @@ afterEach(() => {
 });
 
 describe('VideoJsPlayerFactory', () => {
-  it('makes the player in a new element of the host, outside Angular, with its options', async () => {
+  it('makes the player in a new element of the host, with its options', async () => {
     const s = setup();
-    expect(s.zone.outside).toBe(1);
     const vjs = await s.arrive();
     expect(vjs.element.parentElement).toBe(s.host);
     expect(vjs.element.tagName).toBe('VIDEO-JS');
@@ -228,7 +213,6 @@ describe('VideoJsPlayerFactory', () => {
     vjs.fire('loadedmetadata');
     expect(vjs.seeks).toEqual([60]);
     expect(loaded).toHaveBeenCalledTimes(1);
-    expect(s.zone.inside).toContain(loaded);
     expect(s.player.currentTime()).toBe(60);
   });
 
@@ -249,7 +233,7 @@ describe('VideoJsPlayerFactory', () => {
     ]);
   });
 
-  it('hands each event to the screen inside Angular, under the screen’s names', async () => {
+  it('hands each event to the screen under the screen’s names', async () => {
     // The screen's name of each event, and the name video.js fires it by.
     const names: readonly (readonly [PlayerEvent, string])[] = [
       ['loaded', 'loadeddata'],
@@ -271,7 +255,6 @@ describe('VideoJsPlayerFactory', () => {
       vjs.fire(name);
     }
     expect(heard).toEqual(names.map(([event]) => event));
-    expect(s.zone.inside).toHaveLength(names.length);
   });
 
   it('does nothing more once destroyed', async () => {

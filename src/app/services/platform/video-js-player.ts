@@ -1,4 +1,3 @@
-import type { NgZone } from '@angular/core';
 import type {
   PlayerConfig,
   PlayerEvent,
@@ -42,8 +41,6 @@ export interface VideoJsLibrary {
   css: string;
 }
 
-type Zone = Pick<NgZone, 'run' | 'runOutsideAngular'>;
-
 /** Fetched only when a player is made, so video.js ships with the player screen alone. */
 export async function loadVideoJs(): Promise<VideoJsLibrary> {
   const [library, styles] = await Promise.all([
@@ -80,21 +77,17 @@ const FILE_TYPES: readonly [RegExp, string][] = [
 ];
 
 export class VideoJsPlayerFactory implements VideoPlayerFactory {
-  constructor(
-    private readonly zone: Zone,
-    private readonly library: () => Promise<VideoJsLibrary>,
-  ) {}
+  constructor(private readonly library: () => Promise<VideoJsLibrary>) {}
 
   create(host: HTMLElement, config: PlayerConfig): VideoPlayer {
-    return new VideoJsPlayer(host, config, this.zone, this.library);
+    return new VideoJsPlayer(host, config, this.library);
   }
 }
 
 /**
  * A video.js player behind the app's player interface. video.js arrives asynchronously, so
- * calls made before it is there wait in a queue. video.js runs outside Angular (its own timers
- * and pointer tracking would otherwise run change detection many times a second); only the
- * screen's handlers come back in.
+ * calls made before it is there wait in a queue. The app has no zone: video.js's own timers and
+ * pointer tracking cost no change detection, and the screen's handlers update it by signals.
  */
 class VideoJsPlayer implements VideoPlayer {
   private player: VjsPlayer | undefined;
@@ -109,15 +102,12 @@ class VideoJsPlayer implements VideoPlayer {
   constructor(
     private readonly host: HTMLElement,
     private readonly config: PlayerConfig,
-    private readonly zone: Zone,
     library: () => Promise<VideoJsLibrary>,
   ) {
-    zone.runOutsideAngular(() => {
-      library().then(
-        (loaded) => this.start(loaded),
-        (error: unknown) => console.error('The player could not be loaded', error),
-      );
-    });
+    library().then(
+      (loaded) => this.start(loaded),
+      (error: unknown) => console.error('The player could not be loaded', error),
+    );
   }
 
   load(source: PlayerSource, loaded: () => void): void {
@@ -136,7 +126,7 @@ class VideoJsPlayer implements VideoPlayer {
         if (Number.isFinite(startTime) && startTime > 0) {
           player.currentTime(startTime);
         }
-        this.zone.run(loaded);
+        loaded();
       });
       player.loadMedia({
         src,
@@ -221,8 +211,7 @@ class VideoJsPlayer implements VideoPlayer {
     }
     const player = this.player;
     if (player) {
-      // Whatever video.js starts from here (timers, listeners) stays outside Angular too.
-      this.zone.runOutsideAngular(() => call(player));
+      call(player);
     } else {
       this.waiting.push(call);
     }
@@ -231,7 +220,7 @@ class VideoJsPlayer implements VideoPlayer {
   private listen(player: VjsPlayer, event: PlayerEvent, handler: () => void): void {
     player.on(EVENT_NAMES[event], () => {
       if (this.player === player) {
-        this.zone.run(handler);
+        handler();
       }
     });
   }

@@ -1,9 +1,9 @@
-import { InjectionToken, NgZone, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import { VideoJsPlayerFactory, loadVideoJs } from './video-js-player';
 import type { VideoPlayerFactory } from './video-player';
 
 /** The streaming player; video.js unless a test provides another. */
 export const VIDEO_PLAYER = new InjectionToken<VideoPlayerFactory>('VIDEO_PLAYER', {
   providedIn: 'root',
-  factory: () => new VideoJsPlayerFactory(inject(NgZone), loadVideoJs),
+  factory: () => new VideoJsPlayerFactory(loadVideoJs),
 });

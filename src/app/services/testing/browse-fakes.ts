@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { HandAnswered } from './hand-answered';
 import { PendingCall } from './pending-call';
-import { ApiEnvelope } from '../api-envelope';
+import { ApiEnvelope } from '../http/api-envelope';
 import { AssetRecord } from '../assets/asset-record';
 import { AssetsService } from '../assets/assets.service';
 import { Constants } from '../constants';

@@ -9,7 +9,7 @@ import { Constants } from '../constants';
 import { DefaultsService } from '../defaults.service';
 import { PAGE_REPLACER, PageReplacer } from '../platform/page-replacer';
 import { SHARE_SHEET, ShareOutcome, ShareSheet } from '../platform/share-sheet';
-import { StatusAlertService } from '../status-alert.service';
+import { StatusAlertService } from '../feedback/status-alert.service';
 import { FakeModalController, FakeNav, platformFakes } from './fakes';
 import { HandAnswered } from './hand-answered';
 import { PendingCall } from './pending-call';

@@ -7,7 +7,7 @@ import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
 import { LINK_OPENER, LinkOpener } from '../platform/link-opener';
 import { LOCAL_STORAGE } from '../platform/local-storage';
-import { ALERT_CONTROLLER, LOADING_CONTROLLER } from '../overlay-controllers';
+import { ALERT_CONTROLLER, LOADING_CONTROLLER } from '../feedback/overlay-controllers';
 
 export const TEST_SETTINGS: AppSettings = {
   serverUrl: 'https://svc.test/api/',

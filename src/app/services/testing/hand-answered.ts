@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { ApiEnvelope } from '../api-envelope';
+import { ApiEnvelope } from '../http/api-envelope';
 import { PendingCall } from './pending-call';
 
 /**

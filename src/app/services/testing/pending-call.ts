@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { ApiEnvelope } from '../api-envelope';
+import { ApiEnvelope } from '../http/api-envelope';
 
 /** One request a screen has sent; the test answers it, or fails it, when it chooses. */
 export class PendingCall<T> {

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
-import { CONTENT_TRANSPORT, ContentTransport, TransportRequest } from '../content-transport';
-import { RawReply } from '../raw-reply';
+import { CONTENT_TRANSPORT, ContentTransport, TransportRequest } from '../http/content-transport';
+import { RawReply } from '../http/raw-reply';
 
 /** A call as a test sees it, in the terms Angular's HTTP testing backend uses. */
 export interface SentRequest {

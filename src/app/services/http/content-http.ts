@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiEnvelope } from './api-envelope';
-import { Constants } from './constants';
+import { Constants } from '../constants';
 import { CONTENT_TRANSPORT, TransportRequest } from './content-transport';
 import { deliverReply } from './raw-reply';
 import { ContentRequest, QueryPairs, requestTarget } from './request-target';

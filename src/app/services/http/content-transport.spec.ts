@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 import { TransportRequest, fetchTransport } from './content-transport';
-import { settle } from './testing/fakes';
+import { settle } from '../testing/fakes';
 
 const post: TransportRequest = {
   method: 'POST',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ALERT_CONTROLLER } from './overlay-controllers';
 import { ALERT_AUTO_CLOSE_MS, StatusAlertService } from './status-alert.service';
-import { PlatformFakes, platformFakes } from './testing/fakes';
+import { PlatformFakes, platformFakes } from '../testing/fakes';
 
 function setup(): { alerts: StatusAlertService; fakes: PlatformFakes } {
   const { fakes, providers } = platformFakes();

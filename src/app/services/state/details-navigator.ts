@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AssetRecord } from './assets/asset-record';
-import { Constants } from './constants';
+import { AssetRecord } from '../assets/asset-record';
+import { Constants } from '../constants';
 
 /** How every screen opens a title or channel: the record is handed over in the global state. */
 @Injectable({ providedIn: 'root' })

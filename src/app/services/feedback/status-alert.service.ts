@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Constants } from './constants';
+import { Constants } from '../constants';
 import { ALERT_CONTROLLER } from './overlay-controllers';
 
 export const ALERT_AUTO_CLOSE_MS = 3000;

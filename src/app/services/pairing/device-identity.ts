@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { DEVICE_INFO } from './platform/device-info';
-import { LOCAL_STORAGE } from './platform/local-storage';
-import { randomUuid, storedId } from './platform/stored-id';
+import { DEVICE_INFO } from '../platform/device-info';
+import { LOCAL_STORAGE } from '../platform/local-storage';
+import { randomUuid, storedId } from '../platform/stored-id';
 
 const FALLBACK_DEVICE_ID_KEY = 'quillmoor.deviceid';
 

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, take } from 'rxjs';
-import { DefaultsService } from './defaults.service';
+import { DefaultsService } from '../defaults.service';
 
 /**
  * Runs a screen's list requests under the shared loading overlay, and tells the screen whether

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { ApiEnvelope } from './api-envelope';
-import { DefaultsService } from './defaults.service';
+import { ApiEnvelope } from '../http/api-envelope';
+import { DefaultsService } from '../defaults.service';
 import { OverlayLoad } from './overlay-load';
-import { PendingCall } from './testing/pending-call';
+import { PendingCall } from '../testing/pending-call';
 
 function setup() {
   const defaults = {

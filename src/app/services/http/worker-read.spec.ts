@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 import { ContentHttp } from './content-http';
 import { WorkerAsk, WorkerReply, installWorkerRead, reader } from './worker-read';
-import { settle } from './testing/fakes';
+import { settle } from '../testing/fakes';
 
 /** A worker that runs the reader's code in this thread, its messages passed as a worker's are. */
 class InThreadWorker {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { lazyInject } from './lazy-inject';
-import { settle } from './testing/fakes';
+import { settle } from '../testing/fakes';
 
 @Injectable({ providedIn: 'root' })
 class Heavy {}

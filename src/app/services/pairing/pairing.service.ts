@@ -1,16 +1,16 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, from, switchMap } from 'rxjs';
-import { ApiEnvelope } from './api-envelope';
-import type { HomeAhead } from './assets/home-ahead';
-import { nestedObject, stringOf } from './assets/record-fields';
-import { Constants, TOKEN_STORAGE_KEY } from './constants';
-import { ContentHttp } from './content-http';
+import { ApiEnvelope } from '../http/api-envelope';
+import { nestedObject, stringOf } from '../assets/record-fields';
+import { Constants, TOKEN_STORAGE_KEY } from '../constants';
+import { ContentHttp } from '../http/content-http';
 import { DeviceIdentity } from './device-identity';
+import { HOME_OPENING } from './home-opening';
 import { AccessTokenResult, ActivationStatus } from './pairing';
-import { LOCAL_STORAGE } from './platform/local-storage';
-import { StartPath } from './start-path';
-import { retryLater } from './startup-retry';
+import { LOCAL_STORAGE } from '../platform/local-storage';
+import { StartPath } from '../start/start-path';
+import { retryLater } from '../start/startup-retry';
 
 export const PAIRING_CHECK_MS = 3000;
 
@@ -25,9 +25,8 @@ export class PairingService {
   private readonly identity = inject(DeviceIdentity);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
   private readonly startPath = inject(StartPath);
-  private homeAhead: HomeAhead | undefined;
+  private readonly homeOpening = inject(HOME_OPENING);
 
   devnm = 'Mobile';
   /** A signal underneath: the activation screen shows it when a later pass changes it. */
@@ -120,7 +119,7 @@ export class PairingService {
       return;
     }
     this.stopPairingCheck();
-    this.prepareHomeAhead();
+    this.homeOpening.prepare();
     this.getAccessToken(status.uuid, status.deviceid).subscribe({
       next: (tokenReply) => {
         const token = tokenReply?.result?.token;
@@ -133,23 +132,11 @@ export class PairingService {
         this.decided = true;
         this.storeToken(token);
         this.constants.setAccessToken(token);
-        this.homeAhead?.start();
+        this.homeOpening.opened();
         void this.nav.navigateRoot('/tabs/tab1');
       },
       error: () => this.retryStartupPass(),
     });
-  }
-
-  /**
-   * An active device goes to the home tab: the code that sends the tab's first calls is made
-   * ready while the token is fetched, so they go out with the navigation, not once the tab is
-   * built. Without it (yet) the tab asks for itself.
-   */
-  private prepareHomeAhead(): void {
-    import('./assets/home-ahead').then(
-      (m) => (this.homeAhead ??= this.injector.get(m.HomeAhead)),
-      () => undefined,
-    );
   }
 
   private showActivation(status: ActivationStatus): void {
