@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
 import type { WriteStamp } from '../db/write-stamp';
 import type { AssetRow, ChannelRow, ItemType, MenuRow } from '../domain/catalogue';
+import { rankByName } from '../domain/search-ranking';
 
 export type CatalogueItem = { type: 'asset'; row: AssetRow } | { type: 'channel'; row: ChannelRow };
 
@@ -238,7 +239,11 @@ export class CatalogueRepository {
     this.checkVersion();
     const found = this.searches.get(query);
     if (found) return found;
-    const rows = this.statements.search.all(query, SEARCH_LIMIT) as AssetRow[];
+    const rows = rankByName(
+      this.statements.search.all(query, SEARCH_LIMIT) as AssetRow[],
+      text,
+      (row) => row.assetname,
+    );
     if (this.searches.size >= SEARCHES_KEPT) {
       this.searches.delete(this.searches.keys().next().value ?? '');
     }
