@@ -21,14 +21,18 @@ function apiCall(path: string): (request: Request) => boolean {
 }
 
 /** Holds the matching requests until the test lets them through; returns the release. */
-async function holdRequests(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
+async function holdRequests(
+  page: Page,
+  pattern: RegExp,
+  reply?: unknown,
+): Promise<() => Promise<void>> {
   let held = 0;
   let release = (): void => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
   await page.route(pattern, async (route) => {
     held++;
     await gate;
-    await route.continue();
+    await (reply === undefined ? route.continue() : route.fulfill({ json: reply }));
   });
   return async () => {
     await expect.poll(() => held).toBeGreaterThan(0);
@@ -150,7 +154,11 @@ test.describe('menu tab and list tab', () => {
 
   test('an empty list shows the placeholder only once the overlay is gone', async ({ page }) => {
     await pairApp(page);
-    const release = await holdRequests(page, /\/api\/assets\?.*carousel=Live%20Events/);
+    const release = await holdRequests(page, /\/api\/assets\?.*carousel=Live%20Events/, {
+      statusCode: 200,
+      result: [],
+      error: '',
+    });
     await openList(page, 'LIVE EVENTS');
     await expect(overlay(page)).toBeVisible();
     await expect(listTab(page).locator('app-nodata')).toHaveCount(0);

@@ -96,8 +96,14 @@ async function takeAll(browser) {
   await openList(page, 'TRENDING NOW');
   await shoot(page, 'list');
 
+  // Every demo list has titles: the empty one is a list the service answers empty.
+  const empty = /\/api\/assets\?.*carousel=Live%20Events/;
+  await page.route(empty, (route) =>
+    route.fulfill({ json: { statusCode: 200, result: [], error: '' } }),
+  );
   await openList(page, 'LIVE EVENTS', 'app-nodata img');
   await shoot(page, 'empty-list');
+  await page.unroute(empty);
 
   await openList(page, 'TRENDING NOW');
   await openFromList(page, 'Harbour Lights');

@@ -70,7 +70,25 @@ describe('assets', () => {
     expect(ids(byRow.result)).toEqual(newest);
   });
 
-  it.each(['Live Events', 'Search', 'Settings', '[object Object]', 'no-such-row'])(
+  it('answers every carousel entry of the demo menu with titles', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    const menus = await service.call<{ menu: string; menuId?: string }[]>('GET', 'appMenus', {
+      appType: 'tvos',
+    });
+    // The viewer's own lists and the two screens aside.
+    const own = ['Continue Watching', 'My List', 'Search', 'Settings'];
+    const rows = menus.result
+      .filter((entry) => !own.includes(entry.menu))
+      .map((entry) => entry.menuId ?? entry.menu);
+    expect(rows).toContain('Live Events');
+    for (const carousel of rows) {
+      const reply = await service.call<Item[]>('POST', 'assets', { token, carousel });
+      expect(reply.result.length, carousel).toBeGreaterThan(0);
+    }
+  });
+
+  it.each(['Search', 'Settings', '[object Object]', 'no-such-row'])(
     'answers the carousel %s with an empty list, so its row takes no room',
     async (carousel) => {
       const service = await createService();

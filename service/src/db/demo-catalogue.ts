@@ -800,7 +800,14 @@ export const DEMO_CAROUSELS: Record<string, { type: 'asset' | 'channel'; id: str
     type: 'asset',
     id,
   })),
-  'live-events': [],
+  // Concerts, matches and parades, and the channels that broadcast them as they happen.
+  'live-events': [
+    { type: 'channel', id: 'qm-news' },
+    { type: 'asset', id: 'northern-choir' },
+    { type: 'asset', id: 'sunday-league' },
+    { type: 'asset', id: 'paper-moon-parade' },
+    { type: 'channel', id: 'qm-nature' },
+  ],
 };
 
 // The list tab shows a carousel's `menuId` as its heading, so the ids are names a person reads.
