@@ -67,6 +67,19 @@ async function openDetails(page: Page, name: string): Promise<void> {
 }
 
 test.describe('accessibility', () => {
+  test('pinch-zoom is allowed', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
+    const results = await new AxeBuilder({ page })
+      .withRules(['meta-viewport', 'meta-viewport-large'])
+      .analyze();
+    expect(describe(results.violations)).toBe('');
+    expect(results.passes.map((rule) => rule.id).sort()).toEqual([
+      'meta-viewport',
+      'meta-viewport-large',
+    ]);
+  });
+
   test('activation, home, menu, every list mode, search and settings', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
