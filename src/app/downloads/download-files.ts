@@ -21,6 +21,8 @@ export interface DownloadFiles {
   open(folder: string, name: string, at: number): Promise<FileSink>;
   rename(folder: string, from: string, to: string): Promise<void>;
   read(folder: string, name: string): Promise<Blob | null>;
+  /** Every file of a folder by name, for playing it; none when it does not exist. */
+  readAll(folder: string): Promise<Map<string, Blob>>;
   writeText(folder: string, name: string, text: string): Promise<void>;
   /** Removes the folder and everything in it; a missing one is no error. */
   remove(folder: string): Promise<void>;

@@ -1,4 +1,4 @@
-import type { DownloadFiles, FileSink, StoredFile } from './download-files';
+import type { DownloadFiles, FileSink } from './download-files';
 
 const ROOT = 'downloads';
 
@@ -36,20 +36,29 @@ export function opfsDownloadFiles(root: () => Promise<FileSystemDirectoryHandle>
     }
   }
 
+  /** Asked all at once: one by one, a long title's thousands of segments take seconds. */
+  async function fileHandles(folder: string): Promise<FileSystemFileHandle[]> {
+    const dir = await folderOf(folder, false);
+    const files: FileSystemFileHandle[] = [];
+    if (!dir) return files;
+    for await (const handle of dir.values()) {
+      if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
+    }
+    return files;
+  }
+
   return {
     async list(folder) {
-      const dir = await folderOf(folder, false);
-      const files: StoredFile[] = [];
-      if (!dir) return files;
-      for await (const handle of dir.values()) {
-        if (handle.kind === 'file') {
-          files.push({
-            name: handle.name,
-            size: (await (handle as FileSystemFileHandle).getFile()).size,
-          });
-        }
-      }
-      return files;
+      const files = await fileHandles(folder);
+      return Promise.all(
+        files.map(async (handle) => ({ name: handle.name, size: (await handle.getFile()).size })),
+      );
+    },
+
+    async readAll(folder) {
+      const files = await fileHandles(folder);
+      const blobs = await Promise.all(files.map((handle) => handle.getFile()));
+      return new Map(files.map((handle, index) => [handle.name, blobs[index] as Blob]));
     },
 
     async open(folder, name, at) {

@@ -73,6 +73,12 @@ export function memoryFiles() {
       const chunks = folders.get(name)?.get(file);
       return chunks ? new Blob(chunks as BlobPart[]) : null;
     },
+    readAll: async (name) =>
+      new Map(
+        [...(folders.get(name) ?? new Map<string, Uint8Array[]>()).entries()].map(
+          ([file, chunks]) => [file, new Blob(chunks as BlobPart[])],
+        ),
+      ),
     writeText: async (name, file, text) => {
       if (failWrites) throw new DOMException('full', failWrites);
       folder(name).set(file, [new TextEncoder().encode(text)]);
