@@ -1,10 +1,16 @@
 // The app's content calls, formed by the same builders AssetsService uses, sent to the
 // reference service; each reply must carry what the screens read from it.
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createService, type TestService } from '../../service/test/helpers';
+import { DEMO_EMAIL } from '../../service/src/db/demo-catalogue';
+import { PASSWORD, createService, type TestService } from '../../service/test/helpers';
 import type { AssetRecord } from '../../src/app/services/assets/asset-record';
 import { viewReport } from '../../src/app/services/testing/view-report';
+import type { AccessTokenResult, ActivationStatus } from '../../src/app/services/pairing/pairing';
+import type { SiteConfig, WebsiteDefaults } from '../../src/app/services/start/site-config';
 import {
+  accessTokenRequest,
+  activationCodeRequest,
   assetDetailsRequest,
   cardsRequest,
   channelAssetsRequest,
@@ -24,6 +30,7 @@ import {
   userRequest,
   videoDetailsRequest,
   viewDurationRequest,
+  websiteDefaultsRequest,
   type ContentCaller,
   type ContentRequest,
 } from '../../src/app/services/assets/content-requests';
@@ -137,6 +144,63 @@ function find(records: AssetRecord[], test: (record: AssetRecord) => boolean): A
 
 const isTitle = (record: AssetRecord) => Boolean(record.assetid);
 const isChannel = (record: AssetRecord) => Boolean(record.channelcode) && !record.assetid;
+
+describe('start-up and pairing calls', () => {
+  it('websitedefaults answers, without a token, the configuration the start stores', async () => {
+    const s = await session({ paired: false });
+    const defaults = await ok<WebsiteDefaults>(s, websiteDefaultsRequest(s.caller));
+    const config = defaults.config as SiteConfig;
+    for (const key of ['webAppURL', 'appResourcesUrl', 'defaultLandscape'] as const) {
+      expect(config[key], key).toMatch(/^https?:\/\//);
+    }
+    expect(config.siteTitle).toEqual(expect.any(String));
+    expect(config.appResourcesPath).toEqual(expect.any(String));
+    expect(config.defaultAssetPlay).toEqual(expect.any(String));
+    expect(config.defaultImages?.commonImages?.portraitBackground).toMatch(/^https?:\/\//);
+  });
+
+  it('pairs a new device: a code, then active once the site has taken it, then a token', async () => {
+    const s = await session({ paired: false });
+    const deviceId = randomUUID();
+    const first = await ok<ActivationStatus>(s, activationCodeRequest(s.caller, deviceId, 'Phone'));
+    expect(first.devicestatus?.toLowerCase()).not.toBe('active');
+    expect(first.pairingcode).toMatch(/\S/);
+    expect(first.uuid).toMatch(/\S/);
+
+    const page = await s.service.form('/site/activate', {
+      code: first.pairingcode ?? '',
+      email: DEMO_EMAIL,
+      password: PASSWORD,
+    });
+    expect(page.statusCode).toBe(200);
+
+    const second = await ok<ActivationStatus>(
+      s,
+      activationCodeRequest(s.caller, deviceId, 'Phone'),
+    );
+    expect(second.devicestatus?.toLowerCase()).toBe('active');
+    const granted = await ok<AccessTokenResult>(
+      s,
+      accessTokenRequest(s.caller, second.deviceid, second.uuid),
+    );
+    expect(granted.token).toMatch(/\S/);
+    // The token is one the other calls take.
+    const user = await s.send<UserRecord>(userRequest(callerFor(granted.token)));
+    expect(user.statusCode).toBe(200);
+  });
+
+  it('getaccesstoken for a device nobody has activated gives no token', async () => {
+    const s = await session({ paired: false });
+    const status = await ok<ActivationStatus>(
+      s,
+      activationCodeRequest(s.caller, randomUUID(), 'Phone'),
+    );
+    const reply = await s.send<AccessTokenResult>(
+      accessTokenRequest(s.caller, status.deviceid, status.uuid),
+    );
+    expect(reply.statusCode === 401 || !reply.result?.token).toBe(true);
+  });
+});
 
 describe('catalogue calls', () => {
   it('getMenus answers entries with a name, and carousel rows to build', async () => {

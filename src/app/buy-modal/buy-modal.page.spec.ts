@@ -18,7 +18,7 @@ import {
   NO_ANSWER,
   PAYMENT_FAILED,
   UNREADABLE_REPLY,
-} from './payment-failure';
+} from '../services/feedback/messages';
 
 interface Setup extends DetailsFakes, ScreenQueries {
   fixture: ComponentFixture<BuyModalPage>;

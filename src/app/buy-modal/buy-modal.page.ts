@@ -27,7 +27,13 @@ import { Constants } from '../services/constants';
 import { PAGE_REPLACER } from '../services/platform/page-replacer';
 import { StatusAlertService } from '../services/feedback/status-alert.service';
 import { isSet, recordOf, sameItem, textOf } from '../services/assets/record-fields';
-import { PAYMENT_FAILED, paymentFailure } from './payment-failure';
+import {
+  AlertStatus,
+  GIFT_SUCCEEDED,
+  PAYMENT_FAILED,
+  PAYMENT_SUCCEEDED,
+} from '../services/feedback/messages';
+import { paymentFailure } from './payment-failure';
 import { PlanDetailsComponent, PlanRow } from './plan-details.component';
 import {
   PriceOption,
@@ -235,7 +241,7 @@ export class BuyModalPage implements OnInit {
   }
 
   /** `detail`: a sentence under the header, for failures that need one. */
-  presentAlert(status: string, message: string, ...detail: [detail?: string]): Promise<void> {
+  presentAlert(status: AlertStatus, message: string, ...detail: [detail?: string]): Promise<void> {
     return this.alerts.presentAlert(status, message, ...detail);
   }
 
@@ -291,7 +297,7 @@ export class BuyModalPage implements OnInit {
       emails: this.giftEmails().map((entry) => entry.emailid),
     };
     this.pay(this.assetsService.gifttoEmail(paymentData), () => {
-      void this.presentAlert('Success', 'Gifted Successfully');
+      void this.presentAlert('Success', GIFT_SUCCEEDED);
       void this.dismiss();
     });
   }
@@ -336,7 +342,7 @@ export class BuyModalPage implements OnInit {
   }
 
   private afterPurchase(record: AssetRecord): void {
-    void this.presentAlert('Success', 'Payment Successfull');
+    void this.presentAlert('Success', PAYMENT_SUCCEEDED);
     void this.dismiss();
     // The player may start with this record or the refreshed one: it asks by identifier anyway.
     this.assetsService.getAssetDetails(record).subscribe({

@@ -1,19 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import {
+  CHECK_CONNECTION,
+  CHECK_PURCHASES,
+  NOT_CHARGED,
+  NO_ANSWER,
+  PAYMENT_FAILED,
+  UNREADABLE_REPLY,
+} from '../services/feedback/messages';
 
 /** What the user reads when a payment got no usable answer: a header and a sentence under it. */
 export interface PaymentFailure {
   readonly header: string;
   readonly detail: string;
 }
-
-/** Shown when a refusal carries no text of its own. */
-export const PAYMENT_FAILED = 'The payment could not be completed. Please try again.';
-
-export const NOT_CHARGED = 'Nothing was charged; try again.';
-export const UNREADABLE_REPLY = 'The answer to the payment could not be read.';
-export const CHECK_PURCHASES = 'Check your purchases before you try again.';
-export const NO_ANSWER = 'The service could not be reached.';
-export const CHECK_CONNECTION = 'Check your connection and try again.';
 
 /**
  * A failed request in words: an error status keeps the service's status text, with a sentence

@@ -1,6 +1,6 @@
 import type { PricePlan } from '../services/assets/asset-record';
-import { decimalText } from '../services/assets/decimal-text';
-import { isPlainObject } from '../services/assets/record-fields';
+import { priceText } from '../services/assets/decimal-text';
+import { isPlainObject, numberOf } from '../services/assets/record-fields';
 
 export type PlanPrice = number | string;
 
@@ -18,14 +18,7 @@ export function offersPlan(plan: PricePlan | null | undefined): boolean {
 
 /** A price that can be charged: a positive amount, held as a number or as numeric text. */
 export function isChargeable(price: unknown): price is PlanPrice {
-  if (typeof price === 'number') {
-    return Number.isFinite(price) && price > 0;
-  }
-  if (typeof price === 'string' && price.trim() !== '') {
-    const amount = Number(price);
-    return Number.isFinite(amount) && amount > 0;
-  }
-  return false;
+  return (numberOf(price) ?? 0) > 0;
 }
 
 /**
@@ -77,13 +70,6 @@ export function priceOptions(plan: PricePlan | null | undefined): PriceOption[] 
       quality,
       label: `${quality.toUpperCase()} $${priceText(prices[quality])}`,
     }));
-}
-
-function priceText(price: unknown): string {
-  if (typeof price === 'number') {
-    return decimalText(price);
-  }
-  return typeof price === 'string' ? price : '';
 }
 
 // Letters, digits and _ . + - before the at sign; dotted labels of letters, digits and hyphens

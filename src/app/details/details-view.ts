@@ -1,8 +1,9 @@
 import type { ApproveBody, Rating } from '../services/assets/approve-body';
 import type { AssetRecord } from '../services/assets/asset-record';
+import { isOwned } from '../services/assets/access-rules';
+import { clockText } from '../services/assets/clock-text';
 import {
   isSet,
-  nestedObject,
   pictureOf,
   rentNotice,
   resumePosition,
@@ -60,40 +61,6 @@ export function factsOf(record: AssetRecord): Fact[] {
     add(textOf(record.maturityrating));
   }
   return facts;
-}
-
-/** The leading whole number of a number or numeric text: 29 for "29 days", 0 for 0.5. */
-function wholePart(value: unknown): number {
-  const whole = Number.parseInt(textOf(value).trim(), 10);
-  return Number.isNaN(whole) ? 0 : whole;
-}
-
-/** Free (no price plans), bought, rented with time left, or held as a gift. */
-export function isOwned(record: AssetRecord): boolean {
-  const plans = record.availability?.buyplans;
-  if (plans === undefined || plans === null) {
-    return true;
-  }
-  const rented =
-    isSet(record.rent) &&
-    record.rent_remainingTime !== undefined &&
-    wholePart(record.rent_remainingTime) > 0;
-  return isSet(record.buy) || rented || isSet(record.gift);
-}
-
-/** The service allows a preview and this user has not used it up. */
-export function hasPreview(record: AssetRecord): boolean {
-  const preview = nestedObject(record.userPreview);
-  return isSet(record.preview?.enable) && preview !== undefined && !isSet(preview.isPreviewed);
-}
-
-/** Seconds as a clock reading: 12:34 under an hour, 1:02:03 from an hour on. */
-export function clockText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const hours = Math.floor(whole / 3600);
-  const minutes = Math.floor((whole % 3600) / 60);
-  const rest = String(whole % 60).padStart(2, '0');
-  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
 }
 
 /**

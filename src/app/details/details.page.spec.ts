@@ -155,9 +155,10 @@ describe('DetailsPage', () => {
         record: { rent: true, rent_remainingTime: 3, rent_remainingType: 'days' },
         notice: 'Expires in 3 days',
       },
+      // Read as PLAY reads it: a fraction of one is nothing left, never "Expires in 0.5".
       {
         record: { rent: true, rent_remainingTime: '0.5', rent_remainingType: 'hours' },
-        notice: 'Expires in 0.5 hours',
+        notice: 'Rent period expired',
       },
       { record: { rent: false, rent_remainingTime: 0 }, notice: 'Rent period expired' },
       { record: { rent: true, rent_remainingTime: '0' }, notice: 'Rent period expired' },

@@ -39,17 +39,11 @@ import { AssetsService } from '../services/assets/assets.service';
 import { MyListToggle } from '../services/assets/my-list-toggle';
 import { Constants } from '../services/constants';
 import { DefaultsService } from '../services/defaults.service';
+import { LINK_COPIED, SHARING_UNAVAILABLE } from '../services/feedback/messages';
 import { PendingSet } from '../services/state/pending-set';
 import { SHARE_SHEET } from '../services/platform/share-sheet';
-import {
-  detailsView,
-  hasPreview,
-  isOwned,
-  nextRating,
-  ratingBody,
-  resumeFrom,
-  shareLink,
-} from './details-view';
+import { hasPreview, isOwned } from '../services/assets/access-rules';
+import { detailsView, nextRating, ratingBody, resumeFrom, shareLink } from './details-view';
 import {
   hasPersonalState,
   listOf,
@@ -271,9 +265,9 @@ export class DetailsPage implements ViewWillEnter {
     try {
       const outcome = await this.shareSheet.share(link);
       if (outcome === 'copied') {
-        void this.defaults.presentAlert('Success', 'Link copied');
+        void this.defaults.presentAlert('Success', LINK_COPIED);
       } else if (outcome === 'unavailable') {
-        void this.defaults.presentAlert('Error', 'Sharing is not available on this device');
+        void this.defaults.presentAlert('Error', SHARING_UNAVAILABLE);
       }
     } finally {
       this.sharing = false;

@@ -10,6 +10,7 @@ import { OverlayLoad } from '../services/feedback/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
 import { DefaultsService } from '../services/defaults.service';
+import { SEARCH_FAILED } from '../services/feedback/messages';
 
 /**
  * The search screen: a search sent when the user submits the bar, its titles as a grid of
@@ -32,6 +33,7 @@ export class SearchPage {
   protected readonly isSearchClicked = signal(false);
   /** The last search got no answer; the text stays until the text changes. */
   protected readonly failed = signal(false);
+  protected readonly failedText = SEARCH_FAILED;
 
   /**
    * Sends the text exactly as typed, blanks included. A newer submit supersedes an earlier one

@@ -1,7 +1,8 @@
 import { TransportFake, provideTransportFake } from './testing/transport-fake';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
-import { DefaultsService, STARTUP_FAILURE_MESSAGE } from './defaults.service';
+import { DefaultsService } from './defaults.service';
+import { STARTUP_FAILURE_MESSAGE } from './feedback/messages';
 import { provideHomeCalls } from './start/provide-home-calls';
 import { ServiceReach } from './start/service-reach';
 import { STARTUP_RETRY_MS } from './start/startup-retry';

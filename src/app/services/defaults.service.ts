@@ -3,7 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CardRecord, UserRecord } from './assets/account';
 import { ApiEnvelope } from './http/api-envelope';
-import { cardsRequest, userRequest } from './assets/content-requests';
+import { cardsRequest, userRequest, websiteDefaultsRequest } from './assets/content-requests';
 import { nestedObject, stringOf } from './assets/record-fields';
 import { Constants } from './constants';
 import { ContentHttp } from './http/content-http';
@@ -14,11 +14,11 @@ import { preloadPicture } from './start/picture-preload';
 import { ServiceReach } from './start/service-reach';
 import { SiteConfig, WebsiteDefaults } from './start/site-config';
 import { retryLater } from './start/startup-retry';
+import { AlertStatus, STARTUP_FAILURE_MESSAGE } from './feedback/messages';
 import { StatusAlertService } from './feedback/status-alert.service';
 
 /** Appended to picture addresses the app builds itself. */
 export const IMAGE_SUFFIX = '?auto=compress,format';
-export const STARTUP_FAILURE_MESSAGE = 'The service cannot be reached. Trying again…';
 
 /**
  * The site configuration, fetched once at start. Pairing, the loading overlay and the status
@@ -53,7 +53,7 @@ export class DefaultsService {
   // ---- Start-up -------------------------------------------------------------------------
 
   defaultsData(): Observable<ApiEnvelope<WebsiteDefaults>> {
-    return this.http.get<WebsiteDefaults>('websitedefaults', [this.http.appname()]);
+    return this.http.send<WebsiteDefaults>(websiteDefaultsRequest(this.http));
   }
 
   /** Fetches the site configuration, keeps what the screens need, then starts pairing. */
@@ -152,7 +152,7 @@ export class DefaultsService {
 
   // ---- Feedback, held by StatusAlertService and LoadingOverlayService ---------------------
 
-  presentAlert(status: string, message: string): Promise<void> {
+  presentAlert(status: AlertStatus, message: string): Promise<void> {
     return this.alerts.presentAlert(status, message);
   }
 

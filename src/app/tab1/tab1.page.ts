@@ -23,6 +23,7 @@ import { HomeCalls } from '../services/start/home-calls';
 import { Constants } from '../services/constants';
 import { StartPath } from '../services/start/start-path';
 import { finalize } from 'rxjs';
+import { ROWS_FAILED } from '../services/feedback/messages';
 
 /** The home tab: top bar over the featured banner, then one carousel row per menu carousel. */
 @Component({
@@ -47,6 +48,7 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
   private readonly sliders = viewChildren(SliderComponent);
 
   protected readonly firstRows = FIRST_ROWS;
+  protected readonly rowsFailed = ROWS_FAILED;
   protected readonly startSettled = this.startPath.settled;
   protected readonly menus = signal<MenuEntry[]>([]);
   /**

@@ -26,6 +26,7 @@ import { DetailsNavigator } from '../services/state/details-navigator';
 import { ListCardComponent } from './list-card/list-card.component';
 import { ListLoads } from './list-loads';
 import { ListAnswer } from './list-mode';
+import { LIST_FAILED } from '../services/feedback/messages';
 
 // What the menu tab readies ahead of the first entry, with this screen's code.
 export { installWorkerRead } from '../services/http/worker-read';
@@ -69,6 +70,7 @@ export class Tab3Page implements ViewWillEnter {
   private readonly loads = inject(ListLoads);
 
   protected readonly cardHeight = CARD_HEIGHT_PX;
+  protected readonly listFailed = LIST_FAILED;
   protected readonly assets = signal<AssetRecord[]>([]);
   protected readonly heading = signal('');
   /** The last title that was a text, and the title of the list on screen. */

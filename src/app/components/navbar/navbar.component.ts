@@ -10,7 +10,7 @@ import {
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserRecord } from '../../services/assets/account';
-import { nestedObject } from '../../services/assets/record-fields';
+import { filledText, nestedObject } from '../../services/assets/record-fields';
 import { Constants } from '../../services/constants';
 import { HomeCalls } from '../../services/start/home-calls';
 
@@ -41,9 +41,7 @@ export class NavbarComponent implements OnInit {
   private readonly userImageFailed = signal(false);
   protected readonly userImage = computed(() => {
     const picture = this.userInfo()?.userimage;
-    return typeof picture === 'string' && picture !== '' && !this.userImageFailed()
-      ? picture
-      : DEFAULT_USER_IMAGE;
+    return filledText(picture) && !this.userImageFailed() ? picture : DEFAULT_USER_IMAGE;
   });
   protected readonly logoFailed = signal(false);
 

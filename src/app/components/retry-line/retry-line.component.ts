@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { LOAD_FAILED } from '../../services/feedback/messages';
 
 /** A short line under a screen that came back empty because its loading failed. */
 @Component({
@@ -12,6 +13,6 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
   host: { role: 'alert', class: 'retry' },
 })
 export class RetryLineComponent {
-  readonly message = input('This could not be loaded. Pull down or try again.');
+  readonly message = input(LOAD_FAILED);
   readonly retry = output();
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from '../../services/feedback/messages';
 import { ServiceReach } from '../../services/start/service-reach';
 
 @Component({
@@ -9,4 +10,6 @@ import { ServiceReach } from '../../services/start/service-reach';
 })
 export class HomePage {
   protected readonly reach = inject(ServiceReach);
+  protected readonly title = OFFLINE_TITLE;
+  protected readonly text = OFFLINE_TEXT;
 }

@@ -24,12 +24,8 @@ import {
   platformFakes,
 } from '../../services/testing/fakes';
 import { HandAnswered } from '../../services/testing/hand-answered';
-import {
-  NOT_AVAILABLE_MESSAGE,
-  PLAYBACK_FAILED_MESSAGE,
-  PLAYER_CONFIG,
-  PlayerPage,
-} from './player.page';
+import { NOT_AVAILABLE_MESSAGE, PLAYBACK_FAILED_MESSAGE } from '../../services/feedback/messages';
+import { PLAYER_CONFIG, PlayerPage } from './player.page';
 
 /** A player that does what the screen tells it and plays only when the test says so. */
 class FakePlayer implements VideoPlayer {

@@ -20,22 +20,15 @@ import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
 import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
 import { DefaultsService } from '../../services/defaults.service';
+import { NOT_AVAILABLE_MESSAGE, PLAYBACK_FAILED_MESSAGE } from '../../services/feedback/messages';
 import { PlayerConfig, VideoPlayer } from '../../services/platform/video-player';
 import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
-import {
-  PlaylistItem,
-  hasSourceAddress,
-  playlistItem,
-  previewAllowance,
-  titlePlayerUrls,
-} from './playlist';
+import { PlaylistItem, hasSourceAddress, playlistItem, titlePlayerUrls } from './playlist';
+import { previewAllowance } from '../../services/assets/access-rules';
 import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
 import { adoptResume } from './resume-update';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
-export const NOT_AVAILABLE_MESSAGE = 'Sorry! This video is not available.';
-export const PLAYBACK_FAILED_MESSAGE =
-  'This video cannot be played right now. Please try again later.';
 /** Lets the last frames of a preview show before the screen closes. */
 export const END_OF_PREVIEW_DELAY_MS = 500;
 

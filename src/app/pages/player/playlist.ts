@@ -1,91 +1,14 @@
 import { AssetRecord, PlayerUrls } from '../../services/assets/asset-record';
-import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
+import {
+  filledText,
+  isPlainObject,
+  isSet,
+  nestedObject,
+} from '../../services/assets/record-fields';
 import { PlayerSource } from '../../services/platform/video-player';
 
 /** A playlist item is exactly what the player loads. */
 export type PlaylistItem = PlayerSource;
-
-/** Start position and allowance of a preview, in seconds. */
-export interface PreviewAllowance {
-  startTime: number;
-  timeleft: number;
-}
-
-/** Start position when a title's preview names none: 10 seconds, not minutes. */
-export const DEFAULT_PREVIEW_START_SECONDS = 10;
-/** Allowance when the preview names none. */
-export const DEFAULT_PREVIEW_SECONDS = 60;
-
-/**
- * A minute field as whole minutes: the whole part of a number, or the leading digits of a text.
- * Anything else, and negative values, read as unknown so the default applies: a negative
- * allowance would make a preview that never ends.
- */
-function wholeMinutes(value: unknown): number | undefined {
-  let minutes: number;
-  if (typeof value === 'number') {
-    minutes = Math.trunc(value);
-  } else if (typeof value === 'string') {
-    minutes = Number.parseInt(value, 10);
-  } else {
-    return undefined;
-  }
-  return Number.isFinite(minutes) && minutes >= 0 ? minutes : undefined;
-}
-
-/** Seconds as sent, a number or numeric text; a negative time left means nothing is left. */
-function seconds(value: unknown): number | undefined {
-  let read: number;
-  if (typeof value === 'number') {
-    read = value;
-  } else if (typeof value === 'string' && value.trim() !== '') {
-    read = Number(value);
-  } else {
-    return undefined;
-  }
-  return Number.isFinite(read) ? Math.max(0, read) : undefined;
-}
-
-/**
- * Whether only a preview may be watched, and how much of it. A preview applies to content
- * that offers one, that the user holds in no way, and that is not free. `timeleft` 0 means the
- * preview is used up. Channels always start their items at 0.
- */
-export function previewAllowance(
-  record: AssetRecord,
-  kind: 'title' | 'channel',
-): PreviewAllowance | undefined {
-  const preview = nestedObject(record.preview);
-  const availability = record.availability;
-  const applies =
-    isSet(preview?.enable) &&
-    !isSet(record.buy) &&
-    !isSet(record.rent) &&
-    !isSet(record.gift) &&
-    availability !== undefined &&
-    availability !== null &&
-    nestedObject(availability)?.type !== 'Free';
-  if (!applies) {
-    return undefined;
-  }
-
-  let startTime = 0;
-  if (kind === 'title') {
-    const startAt = isSet(preview?.startAt) ? wholeMinutes(preview?.startAt) : undefined;
-    startTime = startAt === undefined ? DEFAULT_PREVIEW_START_SECONDS : startAt * 60;
-  }
-  const maxMin = isSet(preview?.maxMin) ? wholeMinutes(preview?.maxMin) : undefined;
-  let timeleft = maxMin === undefined ? DEFAULT_PREVIEW_SECONDS : maxMin * 60;
-
-  const userPreview = nestedObject(record.userPreview);
-  if (!userPreview || isSet(userPreview.isPreviewed)) {
-    timeleft = 0;
-  } else if ('remainingTime' in userPreview) {
-    // What the service says is left wins; a value it cannot mean leaves the allowance as is.
-    timeleft = seconds(userPreview.remainingTime) ?? timeleft;
-  }
-  return { startTime, timeleft };
-}
 
 /** The seven source fields of a title, under the names a channel entry uses. */
 export function titlePlayerUrls(title: AssetRecord): PlayerUrls {
@@ -101,11 +24,7 @@ export function titlePlayerUrls(title: AssetRecord): PlayerUrls {
 }
 
 export function hasSourceAddress(urls: PlayerUrls): boolean {
-  return Object.values(urls).some((url) => isAddress(url));
-}
-
-function isAddress(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
+  return Object.values(urls).some((url) => filledText(url));
 }
 
 type SourceKind = 'hls' | 'progressive';
@@ -140,12 +59,12 @@ export function chooseSource(
       ? PREFERRED[videotype]
       : undefined) ?? OTHERWISE_PREFERRED;
   const preferred = urls[field];
-  if (isAddress(preferred)) {
+  if (filledText(preferred)) {
     return { kind, url: preferred };
   }
   for (const fallback of FALLBACK_ORDER) {
     const url = urls[fallback];
-    if (isAddress(url)) {
+    if (filledText(url)) {
       return { kind: url.includes('.mp4') ? 'progressive' : 'hls', url };
     }
   }
@@ -176,7 +95,7 @@ export function playlistItem(entry: unknown, context: ItemContext): PlaylistItem
     return undefined;
   }
   const item: PlaylistItem = {
-    poster: isAddress(record.landscape_logo_image)
+    poster: filledText(record.landscape_logo_image)
       ? record.landscape_logo_image
       : context.defaultPoster,
   };
@@ -197,11 +116,4 @@ export function playlistItem(entry: unknown, context: ItemContext): PlaylistItem
   }
   item[source.kind] = source.url;
   return item;
-}
-
-/** Seconds as the clock time "HH:mm:ss" of a day, so 24 hours read 00:00:00. */
-export function clockText(totalSeconds: number): string {
-  const whole = Math.max(0, Math.floor(totalSeconds)) % 86_400;
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${two(Math.floor(whole / 3600))}:${two(Math.floor((whole % 3600) / 60))}:${two(whole % 60)}`;
 }

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { clockText } from './playlist';
+import { dayClockText } from '../../services/assets/clock-text';
 
 export const COUNTDOWN_TICK_MS = 1000;
 
@@ -30,7 +30,7 @@ export class PreviewCountdown {
   /** Shows the whole allowance, not yet counting: what a preview has before its first frame. */
   show(total: number): void {
     this.stop();
-    this.text.set(total > 0 ? clockText(total) : '');
+    this.text.set(total > 0 ? dayClockText(total) : '');
     this.covered.set({ share: 1, instant: true });
     this.drawn = total;
   }
@@ -48,7 +48,7 @@ export class PreviewCountdown {
         this.clear();
         return;
       }
-      this.text.set(clockText(counter));
+      this.text.set(dayClockText(counter));
       this.draw(counter, total);
     }, COUNTDOWN_TICK_MS);
   }

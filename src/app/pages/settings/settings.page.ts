@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from '../../components/icon/add-icons';
 import { call, close, mail, person } from 'ionicons/icons';
-import { listOf, textOf } from '../../services/assets/record-fields';
+import { filledText, listOf, textOf } from '../../services/assets/record-fields';
 import { CardRecord, UserRecord } from '../../services/assets/account';
 import { DefaultsService } from '../../services/defaults.service';
 import { subscriptionSentence } from './subscription-status';
@@ -85,7 +85,7 @@ export class SettingsPage implements OnInit {
     }
     const user = result as UserRecord;
     this.userInfo.set(user);
-    if (typeof user.subscriptionplanid === 'string' && user.subscriptionplanid !== '') {
+    if (filledText(user.subscriptionplanid)) {
       this.subscriptionplan.set(user.subscriptionplanid);
       this.subscriptionStart.set(user.subscriptionstart);
       this.subscriptionEnd.set(user.subscriptionend);

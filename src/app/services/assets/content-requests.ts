@@ -1,7 +1,7 @@
 import { type ContentRequest, type QueryPairs, requestTarget } from '../http/request-target';
 import type { ApproveBody } from './approve-body';
 import type { AssetRecord } from './asset-record';
-import { decimalText } from './decimal-text';
+import { priceText } from './decimal-text';
 import type { PaymentData } from './payment-data';
 import type { ViewDurationReport } from './view-duration-report';
 
@@ -33,6 +33,37 @@ function post(path: string, query: QueryPairs, body = EMPTY_BODY): ContentReques
 
 function signed(caller: ContentCaller): QueryPairs {
   return [caller.token(), caller.appname()];
+}
+
+// ---- Start-up and pairing: no token yet --------------------------------------------------
+
+export function websiteDefaultsRequest(caller: ContentCaller): ContentRequest {
+  return get('websitedefaults', [caller.appname()]);
+}
+
+export function activationCodeRequest(
+  caller: ContentCaller,
+  deviceId: string,
+  deviceName: string,
+): ContentRequest {
+  return post('getactivationcode', [
+    caller.appname(),
+    ['deviceid', deviceId],
+    ['devicename', deviceName],
+  ]);
+}
+
+/** The identifiers the activation reply gave; a missing one goes out empty. */
+export function accessTokenRequest(
+  caller: ContentCaller,
+  deviceId: string | undefined,
+  uuid: string | undefined,
+): ContentRequest {
+  return post('getaccesstoken', [
+    caller.appname(),
+    ['deviceID', deviceId ?? ''],
+    ['uuid', uuid ?? ''],
+  ]);
 }
 
 // ---- Catalogue -------------------------------------------------------------------------
@@ -132,11 +163,6 @@ export function viewDurationRequest(
 }
 
 // ---- Purchase and gift -----------------------------------------------------------------
-
-/** A price held as text goes out as written; a number as its shortest plain decimal. */
-function priceText(price: number | string): string {
-  return typeof price === 'number' ? decimalText(price) : price;
-}
 
 function paymentQuery(caller: ContentCaller, data: PaymentData): QueryPairs {
   return [

@@ -21,3 +21,11 @@ export function decimalText(value: number): string {
   // Exponent form is used from 1e21 up, with at most 17 significant digits: always room.
   return `${sign}${digits}${'0'.repeat(exponent - fraction.length)}`;
 }
+
+/** A price as it goes out and as it is shown: a number as above, a text as it was sent. */
+export function priceText(price: unknown): string {
+  if (typeof price === 'number') {
+    return decimalText(price);
+  }
+  return typeof price === 'string' ? price : '';
+}

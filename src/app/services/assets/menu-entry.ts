@@ -1,4 +1,4 @@
-import { listOf } from './record-fields';
+import { filledText, listOf } from './record-fields';
 
 /** One entry of the app menu: a carousel row, a special list or a screen. */
 export interface MenuEntry {
@@ -15,9 +15,7 @@ export const FIRST_ROWS = 2;
 
 /** The entries that get a carousel row on the home tab, in menu order: those naming a carousel. */
 export function carouselRows(menus: unknown): MenuEntry[] {
-  return listOf<MenuEntry>(menus).filter(
-    (entry) => typeof entry.menuId === 'string' && entry.menuId !== '',
-  );
+  return listOf<MenuEntry>(menus).filter((entry) => filledText(entry.menuId));
 }
 
 /** The rows built with the screen. */

@@ -1,18 +1,62 @@
 import { AssetRecord } from './asset-record';
 import {
+  filledText,
+  finiteNumber,
   isPlainObject,
   isSet,
   listOf,
   objectOrEmpty,
   pictureOf,
   recordOf,
+  numberOf,
   rentNotice,
+  rentTimeLeft,
   resumePercent,
   resumePosition,
   sameItem,
   stringOf,
   textOf,
+  wholeNumber,
 } from './record-fields';
+
+describe('number and text readers', () => {
+  // One row per input; each reader's column says what it makes of it.
+  it.each<[unknown, number | undefined, number | undefined, number | undefined, boolean]>([
+    // value       finiteNumber numberOf  wholeNumber filledText
+    [12.5, 12.5, 12.5, 12, false],
+    [-0.5, -0.5, -0.5, 0, false],
+    [0, 0, 0, 0, false],
+    [Number.NaN, undefined, undefined, undefined, false],
+    [Number.POSITIVE_INFINITY, undefined, undefined, undefined, false],
+    ['12.5', undefined, 12.5, 12, true],
+    [' 3 ', undefined, 3, 3, true],
+    ['29 days', undefined, undefined, 29, true],
+    ['0.5', undefined, 0.5, 0, true],
+    ['', undefined, undefined, undefined, false],
+    ['  ', undefined, undefined, undefined, true],
+    ['soon', undefined, undefined, undefined, true],
+    [null, undefined, undefined, undefined, false],
+    [true, undefined, undefined, undefined, false],
+    [[3], undefined, undefined, undefined, false],
+  ])('%j', (value, finite, number, whole, filled) => {
+    expect(finiteNumber(value)).toBe(finite);
+    expect(numberOf(value)).toBe(number);
+    expect(wholeNumber(value)).toBe(whole);
+    expect(filledText(value)).toBe(filled);
+  });
+
+  it.each<[AssetRecord, number | undefined]>([
+    [{ rent_remainingTime: 3 }, 3],
+    [{ rent_remainingTime: 0.5 }, 0],
+    [{ rent_remainingTime: '0.5' }, 0],
+    [{ rent_remainingTime: '' }, 0],
+    [{ rent_remainingTime: ' 12 ' }, 12],
+    [{ rent_remainingTime: 'soon' }, undefined],
+    [{}, undefined],
+  ])('rentTimeLeft of %j is %s', (record, left) => {
+    expect(rentTimeLeft(record)).toBe(left);
+  });
+});
 
 describe('isSet', () => {
   it.each([
@@ -156,10 +200,17 @@ describe('rentNotice', () => {
       record: { rent: true, rent_remainingTime: 29, rent_remainingType: 'days' },
       notice: 'Expires in 29 days',
     },
+    // A fraction of one reads as nothing left, as PLAY reads it: never "Expires in 0.5".
     {
       record: { rent: true, rent_remainingTime: ' 0.5 ', rent_remainingType: 'hours' },
-      notice: 'Expires in 0.5 hours',
+      notice: 'Rent period expired',
     },
+    { record: { rent: true, rent_remainingTime: 0.5 }, notice: 'Rent period expired' },
+    {
+      record: { rent: true, rent_remainingTime: '29 days', rent_remainingType: 'days' },
+      notice: 'Expires in 29 days',
+    },
+    { record: { rent: true, rent_remainingTime: 3.7 }, notice: 'Expires in 3' },
     { record: { rent: true, rent_remainingTime: 3 }, notice: 'Expires in 3' },
     { record: { rent: true, rent_remainingTime: 0 }, notice: 'Rent period expired' },
     { record: { rent: false, rent_remainingTime: 0 }, notice: 'Rent period expired' },

@@ -25,6 +25,38 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** A text with something in it: the empty text, numbers and anything else do not count. */
+export function filledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** A finite number as sent; numeric texts and anything else do not count. */
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A finite number, or a text that holds one ("12.5", " 3 "); anything else is undefined. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'string') {
+    return value.trim() === '' ? undefined : finiteNumber(Number(value));
+  }
+  return finiteNumber(value);
+}
+
+/**
+ * The whole-number part of a number, or the leading whole number of a text ("29 days" is 29,
+ * "0.5" is 0); undefined for anything else.
+ */
+export function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'string') {
+    const whole = Number.parseInt(value, 10);
+    return Number.isNaN(whole) ? undefined : whole;
+  }
+  const number = finiteNumber(value);
+  // Math.trunc(-0.5) is -0, which would print as "0" but compare oddly: 0 it is.
+  return number === undefined ? undefined : Math.trunc(number) + 0;
+}
+
 /**
  * A field that is a name or an address (menu entries, site configuration): only a text counts;
  * anything else, numbers included, as absent.
@@ -79,39 +111,39 @@ export function pictureOf(record: AssetRecord, resourcesUrl: unknown): string | 
   const first: unknown = Array.isArray(scrubbing) ? scrubbing[0] : undefined;
   const base = textOf(resourcesUrl);
   // Without the store's address the path alone would point into the app itself.
-  if (typeof first === 'string' && first !== '' && base !== '') {
+  if (filledText(first) && base !== '') {
     return base + first;
   }
   return textOf(record.landscape_logo_image) || undefined;
 }
 
 /**
+ * The rental's time left as one reading serves every screen: its whole-number part, so 0.5
+ * counts as nothing left, like an empty text; undefined when it is not a number at all.
+ */
+export function rentTimeLeft(record: AssetRecord): number | undefined {
+  const remaining: unknown = record.rent_remainingTime;
+  if (typeof remaining === 'string' && remaining.trim() === '') {
+    return 0;
+  }
+  return wholeNumber(remaining);
+}
+
+/**
  * "Expires in 3 days" while a rental runs; "Rent period expired" once its time reads as zero
- * (0, "0" or ""), whatever `rent` says; else nothing.
+ * (0, "0", "" or a fraction of one), whatever `rent` says; else nothing.
  */
 export function rentNotice(record: AssetRecord): string | undefined {
-  const remaining: unknown = record.rent_remainingTime;
-  if (typeof remaining !== 'number' && typeof remaining !== 'string') {
-    return undefined;
-  }
-  const amount = typeof remaining === 'string' ? Number(remaining.trim() || 0) : remaining;
-  if (Number.isNaN(amount)) {
-    return undefined;
-  }
-  if (amount === 0) {
+  const left = rentTimeLeft(record);
+  if (left === 0) {
     return 'Rent period expired';
   }
-  if (amount > 0 && isSet(record.rent)) {
-    return ['Expires in', textOf(remaining).trim(), textOf(record.rent_remainingType)]
+  if (left !== undefined && left > 0 && isSet(record.rent)) {
+    return ['Expires in', String(left), textOf(record.rent_remainingType)]
       .filter((piece) => piece !== '')
       .join(' ');
   }
   return undefined;
-}
-
-/** A finite number as sent; numeric texts and anything else do not count. */
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertStatus } from './messages';
 import { ALERT_CONTROLLER } from './overlay-controllers';
 import { ALERT_AUTO_CLOSE_MS, StatusAlertService } from './status-alert.service';
 import { PlatformFakes, platformFakes } from '../testing/fakes';
@@ -20,7 +21,8 @@ describe('StatusAlertService', () => {
     ['', 'remove-n.png'],
   ])('status "%s" shows %s', async (status, picture) => {
     const { alerts, fakes } = setup();
-    await alerts.presentAlert(status, 'Payment Successfull');
+    // Only the exact 'Success' is a success, also for a status that slipped past the types.
+    await alerts.presentAlert(status as AlertStatus, 'Payment Successfull');
     expect(fakes.alerts.made[0].options).toMatchObject({
       header: 'Payment Successfull',
       buttons: [],

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Constants } from '../constants';
+import { AlertStatus } from './messages';
 import { ALERT_CONTROLLER } from './overlay-controllers';
 
 export const ALERT_AUTO_CLOSE_MS = 3000;
@@ -27,7 +28,7 @@ export class StatusAlertService {
   }
 
   /** `detail`, when given, is a short sentence under the header: what happened, what to do. */
-  async presentAlert(status: string, message: string, detail?: string): Promise<void> {
+  async presentAlert(status: AlertStatus, message: string, detail?: string): Promise<void> {
     const picture =
       status === 'Success' ? this.constants.successImage : this.constants.failureImage;
     const alerts = await this.alertCtrl().catch(() => undefined);

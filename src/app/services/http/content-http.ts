@@ -8,16 +8,12 @@ import { ContentRequest, QueryPairs, requestTarget } from './request-target';
 
 export type { QueryPairs, QueryValue } from './request-target';
 
-export interface PostOptions {
-  /** Sends this text as the body unchanged, for calls whose body layout is fixed to the byte. */
-  readonly rawBody?: string;
-}
-
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /**
- * Forms calls to the content service: base address + path + query in the caller's order,
- * values percent-encoded. Failures reach the caller as HttpErrorResponse (statusText set).
+ * Sends the calls the request builders form (assets/content-requests): base address + path +
+ * query in the builder's order, values percent-encoded. Failures reach the caller as
+ * HttpErrorResponse (statusText set).
  */
 @Injectable({ providedIn: 'root' })
 export class ContentHttp {
@@ -38,25 +34,6 @@ export class ContentHttp {
     return `${this.constants.SERVER_URL}${requestTarget({ path, query })}`;
   }
 
-  get<T>(path: string, query: QueryPairs): Observable<ApiEnvelope<T>> {
-    return this.call<ApiEnvelope<T>>({ method: 'GET', url: this.url(path, query), headers: {} });
-  }
-
-  post<T>(
-    path: string,
-    query: QueryPairs,
-    body: unknown = {},
-    options: PostOptions = {},
-  ): Observable<ApiEnvelope<T>> {
-    const text = options.rawBody ?? JSON.stringify(body ?? {});
-    return this.call<ApiEnvelope<T>>({
-      method: 'POST',
-      url: this.url(path, query),
-      body: text,
-      headers: JSON_HEADERS,
-    });
-  }
-
   /**
    * Reads GETs whose replies may run to megabytes, once the screens that ask for such lists
    * have set it up (`installWorkerRead`): their code stays out of the start. No reading
@@ -72,12 +49,18 @@ export class ContentHttp {
     );
   }
 
-  /** Sends a call formed elsewhere, its body text unchanged. */
+  /** Sends a call formed by the request builders, its body text unchanged. */
   send<T>(request: ContentRequest): Observable<ApiEnvelope<T>> {
+    const url = this.url(request.path, request.query);
     if (request.method === 'GET') {
-      return this.get<T>(request.path, request.query);
+      return this.call<ApiEnvelope<T>>({ method: 'GET', url, headers: {} });
     }
-    return this.post<T>(request.path, request.query, undefined, { rawBody: request.body });
+    return this.call<ApiEnvelope<T>>({
+      method: 'POST',
+      url,
+      body: request.body ?? '{}',
+      headers: JSON_HEADERS,
+    });
   }
 
   /** The parsed body of a reply in 200-299, or the HttpErrorResponse HttpClient would give. */

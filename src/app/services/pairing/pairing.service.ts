@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, from, switchMap } from 'rxjs';
 import { ApiEnvelope } from '../http/api-envelope';
+import { accessTokenRequest, activationCodeRequest } from '../assets/content-requests';
 import { nestedObject, stringOf } from '../assets/record-fields';
 import { Constants, TOKEN_STORAGE_KEY } from '../constants';
 import { ContentHttp } from '../http/content-http';
@@ -58,11 +59,7 @@ export class PairingService {
   getActivationCode(devnm: string): Observable<ApiEnvelope<ActivationStatus>> {
     return from(this.identity.identifier()).pipe(
       switchMap((deviceId) =>
-        this.http.post<ActivationStatus>('getactivationcode', [
-          this.http.appname(),
-          ['deviceid', deviceId],
-          ['devicename', devnm],
-        ]),
+        this.http.send<ActivationStatus>(activationCodeRequest(this.http, deviceId, devnm)),
       ),
     );
   }
@@ -71,11 +68,7 @@ export class PairingService {
     uuid: string | undefined,
     deviceId: string | undefined,
   ): Observable<ApiEnvelope<AccessTokenResult>> {
-    return this.http.post<AccessTokenResult>('getaccesstoken', [
-      this.http.appname(),
-      ['deviceID', deviceId ?? ''],
-      ['uuid', uuid ?? ''],
-    ]);
+    return this.http.send<AccessTokenResult>(accessTokenRequest(this.http, deviceId, uuid));
   }
 
   /** Stops the pairing re-check, if one runs. */
