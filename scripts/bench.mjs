@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import {
   channelsFloor,
   detailsRound,
+  homeSettled,
   labPage,
   leaveChannels,
   memory,
@@ -101,6 +102,7 @@ async function measureStart(browser) {
 async function startRuns(browser, base, device) {
   const runs = [];
   let scripts;
+  let settled;
   for (let run = 1; run <= START_RUNS; run++) {
     const context = await phoneContext(browser, base, { device });
     try {
@@ -110,6 +112,7 @@ async function startRuns(browser, base, device) {
       if (!timeline.config) throw new Error('the site configuration request was not seen');
       scripts ??= await scriptsFetched(page, firstRow.at);
       const floor = await startFloor(page, device, firstRow.src);
+      settled ??= await scriptsFetched(page, await homeSettled(page));
       const boot = timeline.config.start;
       runs.push({ boot, start: firstRow.at - boot, floor, firstRow: firstRow.at, timeline });
     } finally {
@@ -117,6 +120,11 @@ async function startRuns(browser, base, device) {
     }
   }
   printScripts(scripts);
+  const total = (files) => kB(files.reduce((sum, f) => sum + f.gzip, 0));
+  console.log(
+    `  and until the banner's actions are drawn: ${total(settled)} in ${settled.length} files` +
+      ' (no goal; what the icons and other deferred parts weigh)',
+  );
   console.log(
     `\nPaired start to first row painted, ${CPU_RATE}x CPU, every service reply +${DELAY_MS} ms:`,
   );

@@ -149,6 +149,19 @@ function floorPass(page, deviceId, pictureSrc) {
   );
 }
 
+/**
+ * Waits until the home screen has drawn the icons of its banner's actions (which come after the
+ * first row) and returns the time, in ms from navigation.
+ */
+export async function homeSettled(page) {
+  await page.waitForFunction(
+    () => document.querySelector('app-banner-toolbar ion-icon')?.shadowRoot?.querySelector('svg'),
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  return page.evaluate(() => performance.now());
+}
+
 /** The app's script files fetched up to `until` (ms from navigation), with their gzip -9 sizes. */
 export async function scriptsFetched(page, until) {
   const names = await page.evaluate(

@@ -11,9 +11,16 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TabBarComponent } from './tab-bar.component';
 
 /**
- * Ionic's `ion-tabs` as its own package builds it, but with the app's own tab bar: the package's
- * version imports Ionic's tab bar and tab through the barrel of every Ionic component, which puts
- * the code of all the components the other screens use into the tab shell's start-up code.
+ * Ionic's `ion-tabs` (@ionic/angular 9.0, `IonTabs` of its standalone entry) with the app's own
+ * tab bar. Ionic's own queries its tab bar and tabs through the module of every Ionic
+ * component's Angular wrapper, which adds about 30 kB (gzip) to the code loaded before the
+ * first home row (`npm run bench`; docs/benchmarks.md). The behaviour is Ionic's base class:
+ * a tab button's `ionTabButtonClick` switches to that tab's last page or its root, the bar's
+ * `selectedTab` follows the page shown, and a bar with `slot="top"` moves above the pages.
+ * Unlike Ionic's, OnPush: its view shows the outlet by the `tabs` list, which here never
+ * changes, and the pages in the outlet are checked by their own signals.
+ * On an Ionic upgrade: compare the template and queries with the package's
+ * `dist/standalone/navigation/tabs.js`, and run ion-tabs.component.spec.ts.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- Ionic's own element, which its tab bar and styles look for.
@@ -53,8 +60,7 @@ import { TabBarComponent } from './tab-bar.component';
       contain: layout size style;
     }
   `,
-  // As the package's own: the outlet shows or not by content queries, which OnPush would miss.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRouterOutlet],
 })
 export class IonTabsComponent extends IonTabsBase {

@@ -12,8 +12,13 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 defineCustomElement();
 
 /**
- * `ion-icon` drawn by Ionic's own copy of the element, which runs on the Ionic code the app
- * loads anyway: the icon package's copy brings a second component runtime with it.
+ * Ionic's `IonIcon` wrapper (@ionic/angular 9.0, `ion-icon` entry), taking only the `name` the
+ * app's templates bind, around the copy of the element that @ionic/core ships and runs on the
+ * Ionic code the app loads anyway. Ionic's wrapper takes the element from the icon package,
+ * whose second component runtime adds about 10 kB (gzip) to what the home screen loads before
+ * its banner's actions show (`npm run bench`; docs/benchmarks.md).
+ * On an Ionic upgrade: check that `@ionic/core/components/ion-icon.js` still exists and run
+ * ion-icon.component.spec.ts; another input (`src`, `icon`, `size`) needs its own setter here.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- Ionic's own element, which its buttons, tab bar and styles look for.

@@ -1,7 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SvgIconComponent } from './svg-icon.component';
+import { IonIcon as IonicIcon } from '@ionic/core/components/ion-icon.js';
 import { home, menu } from './start-icons';
+import { ionicStyles, ownStyles } from './testing/style-rules';
 
 @Component({
   template: '<app-svg-icon [icon]="icon()" />',
@@ -37,5 +39,27 @@ describe('SvgIconComponent', () => {
     expect(icon.querySelectorAll('svg')).toHaveLength(1);
     expect(paths()).toEqual(['M88 152h336M88 256h336M88 360h336']);
     expect(icon.querySelector('path')?.classList).toContain('ionicon-fill-none');
+  });
+});
+
+describe('SvgIconComponent styles, against those of the installed Ionic icon', () => {
+  // Ionic's selectors (inside its element) -> ours (in the page), merged in this order.
+  it.each([
+    [[':host'], 'app-svg-icon'],
+    [['svg', ':host .ionicon'], 'app-svg-icon > svg'],
+    [['.ionicon-fill-none'], 'app-svg-icon .ionicon-fill-none'],
+    [['.ionicon-stroke-width'], 'app-svg-icon .ionicon-stroke-width'],
+  ])("Ionic's %s is %s, declaration for declaration", (from, ours) => {
+    render();
+    const theirs = ionicStyles(IonicIcon);
+    const wanted = new Map<string, string>();
+    for (const selector of from) {
+      expect(theirs.has(selector), `Ionic no longer styles ${selector}`).toBe(true);
+      for (const [property, value] of theirs.get(selector)!) wanted.set(property, value);
+    }
+    const own = ownStyles('app-svg-icon').get(ours) ?? new Map<string, string>();
+    expect(Object.fromEntries([...wanted].map(([p]) => [p, own.get(p)]))).toEqual(
+      Object.fromEntries(wanted),
+    );
   });
 });

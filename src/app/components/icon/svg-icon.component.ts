@@ -10,8 +10,10 @@ import {
 
 /**
  * A decorative icon drawn in place, with the first frame, as `ion-icon` draws it: one em
- * square, in the text's colour. Ionic's element fetches and checks its picture first, and its
- * code would load before the first home row for the tab bar's four icons alone.
+ * square, in the text's colour, strokes and fills by the ionicons classes. Ionic's element
+ * fetches and checks its picture first, and its code adds about 10 kB (gzip) to what loads
+ * before the first home row, for the tab bar's four icons alone (`npm run bench`).
+ * On an Ionic upgrade: compare the styles with ionicons' own `ion-icon` styles.
  */
 @Component({
   selector: 'app-svg-icon',
@@ -23,6 +25,7 @@ import {
       display: inline-block;
       width: 1em;
       height: 1em;
+      font-size: 1em;
       contain: layout style;
       fill: currentColor;
       box-sizing: content-box !important;
