@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonic } from '../provide-ionic';
+import { ConfigToken } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 import { TabsPage } from './tabs.page';
 
 @Component({ selector: 'app-page-stub', template: 'a page' })
@@ -12,6 +13,7 @@ class PageStubComponent {}
 
 /** The real tab page (shell, bar and buttons) over stand-in pages, routed as the app routes. */
 async function shell(url: string) {
+  initialize({ animated: false });
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
@@ -24,8 +26,9 @@ async function shell(url: string) {
           })),
         },
       ]),
-      // No page transitions: jsdom runs no animations, and the bar follows a finished one.
-      provideIonic({ animated: false }),
+      // Ionic's settings, without page transitions: jsdom runs no animations, and the bar
+      // follows a finished one.
+      { provide: ConfigToken, useValue: { animated: false } },
     ],
   });
   const harness = await RouterTestingHarness.create();
