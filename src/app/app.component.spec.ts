@@ -11,6 +11,7 @@ describe('AppComponent start-up', () => {
     let ready!: () => void;
     const platform = {
       ready: () => new Promise<string>((resolve) => (ready = () => resolve('dom'))),
+      backButton: { subscribeWithPriority: () => undefined },
     };
     const systemUi = {
       prepareStatusBar: async () => void steps.push('status bar'),

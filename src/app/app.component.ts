@@ -7,10 +7,12 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { Router } from '@angular/router';
 import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
 import { inNextTask } from './services/start/next-task';
 import { SYSTEM_UI } from './services/platform/system-ui';
+import { APP_EXIT, leaveFromHomeOnBack } from './services/platform/home-back';
 import { StartPath } from './services/start/start-path';
 
 @Component({
@@ -24,6 +26,8 @@ export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly defaults = inject(DefaultsService);
+  private readonly router = inject(Router);
+  private readonly appExit = inject(APP_EXIT);
   protected readonly constants = inject(Constants);
   protected readonly startPath = inject(StartPath);
   protected readonly shellShown = signal(false);
@@ -35,6 +39,7 @@ export class AppComponent implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    leaveFromHomeOnBack(this.platform.backButton, () => this.router.url, this.appExit);
     await this.systemUi.prepareStatusBar();
     await this.systemUi.hideSplash();
     this.defaults.getConfigData();
