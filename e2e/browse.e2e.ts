@@ -196,9 +196,7 @@ test.describe('menu tab and list tab', () => {
     expect(await captions(page).count()).toBeLessThan(12);
   });
 
-  test('the menu leads to search and settings, and "Logout" to the start page', async ({
-    page,
-  }) => {
+  test('the menu leads to search and settings', async ({ page }) => {
     await pairApp(page);
     await openMenu(page);
     await page.locator('.menu__entry', { hasText: /^\s*SEARCH\s*$/ }).click();
@@ -206,13 +204,6 @@ test.describe('menu tab and list tab', () => {
     await openMenu(page);
     await page.locator('.menu__entry', { hasText: /^\s*SETTINGS\s*$/ }).click();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
-
-    const token = await page.evaluate(() => localStorage.getItem('token'));
-    await openMenu(page);
-    await page.locator('.menu__logout').click();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
   });
 });
 

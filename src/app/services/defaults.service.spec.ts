@@ -1,3 +1,4 @@
+import { SCREEN_IN_PLACE } from './pairing/pairing.service';
 import { TransportFake, provideTransportFake } from './testing/transport-fake';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
@@ -229,7 +230,7 @@ describe('DefaultsService pairing', () => {
       expect(s.http.match(MENUS_URL)).toHaveLength(1);
       expect(s.fakes.storage.getItem('token')).toBe('tk-9');
       expect(s.constants.token).toBe('tk-9');
-      expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/tabs/tab1');
+      expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/tabs/tab1', SCREEN_IN_PLACE);
     },
   );
 
@@ -240,7 +241,7 @@ describe('DefaultsService pairing', () => {
     s.service.getParingStatus();
     await answerCode(s, inactive('AB 12/&'));
     expect(s.service.hrefLink).toBe('https://www.site.test/activate?code=AB%2012%2F%26');
-    expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/login', SCREEN_IN_PLACE);
     expect(s.service.pairingCheckInterval).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
     s.http.expectNone((r) => r.url.includes('getactivationcode'));
@@ -291,7 +292,7 @@ describe('DefaultsService pairing', () => {
     s.http.expectOne(tokenUrl('dev-1', 'u-1')).flush({ statusCode: 200, result: { token: 'new' } });
     expect(s.fakes.storage.getItem('token')).toBe('new');
     expect(s.constants.getAccessToken()).toBe('new');
-    expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab1');
+    expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab1', SCREEN_IN_PLACE);
     // The home tab's menu list is asked for with the token, while the tab is being built, and
     // the featured list and the user record beside it.
     s.http.expectOne(MENUS_URL).flush({ statusCode: 200, result: [] });
@@ -320,7 +321,7 @@ describe('DefaultsService pairing', () => {
       s.http.expectOne(tokenUrl('dev-1', 'u-1')).flush(body);
       await settle();
       expect(s.service.hrefLink).toBe('https://site.test/activate?code=P-7');
-      expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/login');
+      expect(s.fakes.nav.navigateRoot).toHaveBeenLastCalledWith('/login', SCREEN_IN_PLACE);
       expect(s.service.pairingCheckInterval).toBeUndefined();
       expect(s.fakes.storage.getItem('token')).toBe('kept');
       expect(s.constants.token).toBe('');
@@ -366,7 +367,7 @@ describe('DefaultsService pairing', () => {
       .flush('', { status: 0, statusText: 'Unknown Error' });
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[0]);
     await answerCode(s, inactive('C9'));
-    expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(s.fakes.nav.navigateRoot).toHaveBeenCalledWith('/login', SCREEN_IN_PLACE);
     await vi.advanceTimersByTimeAsync(60_000);
     s.http.verify();
   });

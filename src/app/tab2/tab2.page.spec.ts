@@ -120,15 +120,4 @@ describe('Tab2Page', () => {
       expect(s.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/tab3');
     });
   });
-
-  it('"Logout" makes the start page the only screen, leaving token and state alone', () => {
-    const s = setup();
-    s.constants.setAccessToken('tok-1');
-    s.constants.pageTitle = 'drama';
-    logout(s)!.click();
-    expect(s.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
-    expect(s.constants.getAccessToken()).toBe('tok-1');
-    expect(s.constants.pageTitle).toBe('drama');
-    expect(s.assets.getMenus).toHaveBeenCalledTimes(1);
-  });
 });

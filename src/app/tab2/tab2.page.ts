@@ -14,6 +14,7 @@ import { listOf, stringOf } from '../services/assets/record-fields';
 import { AssetsService } from '../services/assets/assets.service';
 import { MenuEntry } from '../services/assets/menu-entry';
 import { Constants } from '../services/constants';
+import { SignOut } from '../services/pairing/sign-out';
 import { preloadListTab } from '../tab3/preload-list-tab';
 
 /** Menu entries that open a screen of their own instead of the list tab; compared exactly. */
@@ -36,6 +37,7 @@ export class Tab2Page implements AfterViewInit {
   private readonly constants = inject(Constants);
   private readonly nav = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly signOut = inject(SignOut);
 
   protected readonly menus = signal<MenuEntry[]>([]);
 
@@ -61,9 +63,9 @@ export class Tab2Page implements AfterViewInit {
     void this.nav.navigateForward(route);
   }
 
-  /** Back to the start page as the only screen; the token and the shared state stay. */
+  /** Signs this phone out and ends on the activation screen. */
   logout(): void {
-    void this.nav.navigateRoot('/');
+    void this.signOut.logout();
   }
 
   protected label(entry: MenuEntry): string {

@@ -14,6 +14,11 @@ import { StartPath } from '../start/start-path';
 import { retryLater } from '../start/startup-retry';
 
 export const PAIRING_CHECK_MS = 3000;
+/**
+ * Pairing's screens take the place of the one before in the history: back on them leaves the
+ * app instead of reaching the start page or the screen that was signed out of.
+ */
+export const SCREEN_IN_PLACE = { replaceUrl: true } as const;
 
 /**
  * Ties the device to an account. Passes never wait for each other: each one acts on its own
@@ -37,6 +42,8 @@ export class PairingService {
   private startupPassAttempt = 0;
   /** A pass has led somewhere (activation screen or home); start-up retries stop then. */
   private decided = false;
+  /** Signed out: an active device goes home again only through the activation button. */
+  private confirmationNeeded = false;
 
   get hrefLink(): string {
     return this.hrefLinkState();
@@ -81,6 +88,7 @@ export class PairingService {
 
   /** Replaces any running re-check by a new one that runs a pass every 3 s. */
   startPairingCheck(): void {
+    this.confirmationNeeded = false;
     this.stopPairingCheck();
     this.pairingCheckInterval = setInterval(() => this.getParingStatus(), PAIRING_CHECK_MS);
   }
@@ -101,13 +109,22 @@ export class PairingService {
     }
   }
 
+  /** After a sign-out: the old link goes, and the next passes lead to the activation screen. */
+  forgetDevice(): void {
+    this.stopPairingCheck();
+    this.hrefLink = '';
+    this.confirmationNeeded = true;
+    this.decided = false;
+    this.startupPassAttempt = 0;
+  }
+
   private onActivationReply(reply: ApiEnvelope<ActivationStatus> | null): void {
     const status = nestedObject(reply?.result);
     if (reply?.statusCode === 401 || !status || !stringOf(status.devicestatus)) {
       this.retryStartupPass();
       return;
     }
-    if (stringOf(status.devicestatus).toLowerCase() !== 'active') {
+    if (stringOf(status.devicestatus).toLowerCase() !== 'active' || this.confirmationNeeded) {
       this.showActivation(status);
       return;
     }
@@ -126,7 +143,7 @@ export class PairingService {
         this.storeToken(token);
         this.constants.setAccessToken(token);
         this.homeOpening.opened();
-        void this.nav.navigateRoot('/tabs/tab1');
+        void this.nav.navigateRoot('/tabs/tab1', SCREEN_IN_PLACE);
       },
       error: () => this.retryStartupPass(),
     });
@@ -137,7 +154,7 @@ export class PairingService {
     const code = encodeURIComponent(stringOf(status.pairingcode));
     this.hrefLink = `${this.constants.SITE_URL}/activate?code=${code}`;
     this.startPath.settle();
-    void this.nav.navigateRoot('/login');
+    void this.nav.navigateRoot('/login', SCREEN_IN_PLACE);
   }
 
   private storeToken(token: string): void {

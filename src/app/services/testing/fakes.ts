@@ -37,7 +37,7 @@ export class FakeDeviceInfo implements DeviceInfo {
 }
 
 export class FakeNav {
-  readonly navigateRoot = vi.fn(async (_url: string) => true);
+  readonly navigateRoot = vi.fn(async (_url: string, _options?: object) => true);
   readonly navigateForward = vi.fn(async (_url: string) => true);
   readonly back = vi.fn();
 }
