@@ -1,4 +1,4 @@
-import { checkLicence, LICENCE_MESSAGES, readLicence } from './licence';
+import { checkLicence, LICENCE_MESSAGES, readLicence, renewalDue } from './licence';
 import { DAY, encodeJson, rentalClaims, testSigner } from './testing/licence-signer';
 
 const T0 = Date.UTC(2026, 5, 1) / 1000;
@@ -87,5 +87,17 @@ describe('checking a download licence', () => {
     const claims = rentalClaims(T0);
     expect(readLicence(await signer.sign(claims))).toEqual(claims);
     expect(readLicence('x.eyJ.y')).toBeNull();
+  });
+});
+
+describe('renewing a licence', () => {
+  it.each([
+    ['not for a bought title with eight days left', true, 8, false],
+    ['for a bought title with six days left', true, 6, true],
+    ['for a bought title past its end', true, -1, true],
+    ['never for a rental', false, 1, false],
+  ])('is due %s', (_case, renewable, daysLeft, due) => {
+    const claims = rentalClaims(T0, { renewable, exp: T0 + 30 * DAY });
+    expect(renewalDue(claims, (claims.exp - daysLeft * DAY) * 1000)).toBe(due);
   });
 });

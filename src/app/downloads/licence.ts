@@ -55,6 +55,8 @@ export const LICENCE_MESSAGES = {
 } as const;
 
 const ISSUER = 'quillmoor';
+/** A renewable licence is renewed online once less than this is left of it. */
+export const RENEW_BEFORE_MS = 7 * 86_400_000;
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
   if (!/^[A-Za-z0-9_-]*$/.test(text)) return null;
@@ -177,4 +179,9 @@ export async function checkLicence(
         };
   }
   return { ok: true, claims };
+}
+
+/** Whether to ask the service for a new licence now (online): renewable and near its end. */
+export function renewalDue(claims: LicenceClaims, now: number): boolean {
+  return claims.renewable && claims.exp * 1000 - now < RENEW_BEFORE_MS;
 }
