@@ -12,7 +12,8 @@ import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
 import { inNextTask } from './services/start/next-task';
 import { SYSTEM_UI } from './services/platform/system-ui';
-import { APP_EXIT, leaveFromHomeOnBack } from './services/platform/home-back';
+import { APP_EXIT } from './services/platform/app-exit';
+import { isNativeShell } from './services/platform/native-shell';
 import { StartPath } from './services/start/start-path';
 
 @Component({
@@ -39,7 +40,12 @@ export class AppComponent implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    leaveFromHomeOnBack(this.platform.backButton, () => this.router.url, this.appExit);
+    // Only a phone has a back key of its own; a browser's history already leads out.
+    if (isNativeShell()) {
+      void import('./services/platform/home-back').then((m) =>
+        m.leaveFromHomeOnBack(this.platform.backButton, () => this.router.url, this.appExit),
+      );
+    }
     await this.systemUi.prepareStatusBar();
     await this.systemUi.hideSplash();
     this.defaults.getConfigData();

@@ -9,8 +9,9 @@ const memory = () => new FakeStorage() as unknown as Storage;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('webDeviceInfo', () => {
-  it('is the web platform', async () => {
-    await expect(webDeviceInfo(memory()).platformName()).resolves.toBe('web');
+  it('names itself by browser and system', async () => {
+    const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0.0.0 Mobile Safari/537.36';
+    await expect(webDeviceInfo(memory(), phone).platformName()).resolves.toBe('Chrome on Android');
   });
 
   it('keeps the identifier a browser paired with before', async () => {

@@ -26,18 +26,26 @@ async function orUndefined(read: () => Promise<string | undefined>): Promise<str
 /** Inside a native shell the device plugin answers; its code loads on the first question. */
 export const nativeDeviceInfo: DeviceInfo = {
   platformName: () =>
-    orUndefined(async () => (await (await import('@capacitor/device')).Device.getInfo()).platform),
+    orUndefined(async () =>
+      (await import('./device-name')).appDeviceName(
+        (await (await import('@capacitor/device')).Device.getInfo()).platform,
+      ),
+    ),
   identifier: () =>
     orUndefined(async () => (await (await import('@capacitor/device')).Device.getId()).identifier),
 };
 
 /**
- * A browser is the "web" platform, and its identifier is one it made and kept, as the device
+ * A browser names itself by its kind and system ("Chrome on Android"), and its identifier is one it made and kept, as the device
  * plugin does in a browser, under the same key: a browser paired before keeps its identifier.
  */
-export function webDeviceInfo(storage: Storage): DeviceInfo {
+export function webDeviceInfo(
+  storage: Storage,
+  userAgent = globalThis.navigator?.userAgent ?? '',
+): DeviceInfo {
   return {
-    platformName: () => Promise.resolve('web'),
+    // Its rules load beside the configuration call, which the first pass waits for anyway.
+    platformName: async () => (await import('./device-name')).browserDeviceName(userAgent),
     identifier: () => orUndefined(() => Promise.resolve(storedId(storage, WEB_DEVICE_ID_KEY))),
   };
 }

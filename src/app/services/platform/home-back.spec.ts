@@ -1,4 +1,5 @@
-import { AppExit, BackButton, HOME_BACK_PRIORITY, leaveFromHomeOnBack } from './home-back';
+import type { AppExit } from './app-exit';
+import { BackButton, HOME_BACK_PRIORITY, leaveFromHomeOnBack } from './home-back';
 
 function setup(path: string) {
   let handler: ((processNext: () => void) => void) | undefined;
