@@ -95,4 +95,44 @@ test.describe('pairing with the reference service', () => {
     expect(opened).toBe(false);
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test('a double tap on GET opens one page, and the device names itself readably', async ({
+    page,
+    context,
+  }) => {
+    const codeCall = page.waitForRequest((r) => r.url().includes('/api/getactivationcode'));
+    await page.goto('/');
+    // Headless Chromium on Linux here; a phone would say "Chrome on Android".
+    expect(new URL((await codeCall).url()).searchParams.get('devicename')).toBe('Chrome on Linux');
+    const button = page.locator('app-login ion-button');
+    await expect(button).toBeVisible({ timeout: 20_000 });
+    const pages: unknown[] = [];
+    context.on('page', (opened) => pages.push(opened));
+    await button.dblclick();
+    await expect.poll(() => pages.length).toBe(1);
+    // A later press is a press of its own.
+    await page.waitForTimeout(1000);
+    await button.click();
+    await expect.poll(() => pages.length).toBe(2);
+  });
+
+  test('GET after a configuration without a site address asks for it again and opens the page', async ({
+    page,
+    context,
+  }) => {
+    let answered = 0;
+    await page.route('**/api/websitedefaults**', async (route) => {
+      if (answered++ > 0) return route.continue();
+      return route.fulfill({ json: { statusCode: 200, result: {} } });
+    });
+    await page.goto('/');
+    const button = page.locator('app-login ion-button');
+    await expect(button).toBeVisible({ timeout: 20_000 });
+    const opened = context.waitForEvent('page');
+    await button.click();
+    const site = await opened;
+    await site.waitForLoadState();
+    expect(site.url()).toMatch(/\/site\/activate\?code=\w+/);
+    expect(answered).toBe(2);
+  });
 });

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { CardRecord, UserRecord } from './assets/account';
 import { ApiEnvelope } from './http/api-envelope';
 import { cardsRequest, userRequest, websiteDefaultsRequest } from './assets/content-requests';
@@ -76,6 +76,26 @@ export class DefaultsService {
   }
 
   private async applyConfig(reply: ApiEnvelope<WebsiteDefaults> | null): Promise<void> {
+    this.storeConfig(reply);
+    await this.pairing.readPlatformName();
+    this.getParingStatus();
+  }
+
+  /**
+   * Asks for the configuration again when it came without a site address, the one thing the
+   * activation button cannot do without; the activation link is then made anew from it.
+   */
+  async ensureSiteAddress(): Promise<void> {
+    if (this.constants.SITE_URL) return;
+    try {
+      this.storeConfig(await firstValueFrom(this.defaultsData()));
+      this.pairing.rebuildLink();
+    } catch {
+      // Still none: the button stays, and the next press asks again.
+    }
+  }
+
+  private storeConfig(reply: ApiEnvelope<WebsiteDefaults> | null): void {
     const config: SiteConfig = nestedObject(reply?.result?.config) ?? {};
     this.siteConfig = config;
     this.constants.SITE_URL = stringOf(config.webAppURL);
@@ -95,8 +115,6 @@ export class DefaultsService {
     if (this.loginBackground && !this.constants.getAccessToken()) {
       preloadPicture(this.document, this.loginBackground);
     }
-    await this.pairing.readPlatformName();
-    this.getParingStatus();
   }
 
   // ---- Pairing, held by PairingService ---------------------------------------------------

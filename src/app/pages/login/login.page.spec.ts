@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Constants } from '../../services/constants';
 import { DefaultsService } from '../../services/defaults.service';
 import { PlatformFakes, platformFakes, settle } from '../../services/testing/fakes';
-import { LoginPage } from './login.page';
+import { DOUBLE_TAP_MS, LoginPage } from './login.page';
 
 interface Setup {
   fixture: ComponentFixture<LoginPage>;
@@ -79,7 +79,7 @@ describe('LoginPage', () => {
     s.defaults.hrefLink = 'https://site.test/activate?code=A1';
     s.fixture.detectChanges();
     s.button()!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
     s.button()!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.fakes.links.opened).toEqual([
@@ -89,6 +89,35 @@ describe('LoginPage', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(s.http.match((r) => r.url.includes('getactivationcode'))).toHaveLength(1);
+    s.defaults.stopPairingCheck();
+  });
+
+  it('takes a double tap as one press: one page opens', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.defaults.hrefLink = 'https://site.test/activate?code=A1';
+    s.fixture.detectChanges();
+    s.button()!.click();
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 100);
+    s.button()!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fakes.links.opened).toEqual(['https://site.test/activate?code=A1']);
+    s.defaults.stopPairingCheck();
+  });
+
+  it('asks for the configuration again when it had no site address, and opens the link made from it', async () => {
+    const s = setup();
+    s.constants.SITE_URL = '';
+    s.defaults.hrefLink = '/activate?code=A1';
+    s.fixture.detectChanges();
+    s.button()!.click();
+    await settle();
+    expect(s.fakes.links.opened).toEqual([]);
+    s.http
+      .expectOne((r) => r.url.includes('websitedefaults'))
+      .flush({ statusCode: 200, result: { config: { webAppURL: 'https://www.site.test' } } });
+    await settle();
+    expect(s.fakes.links.opened).toEqual(['https://www.site.test/activate?code=']);
     s.defaults.stopPairingCheck();
   });
 });

@@ -66,6 +66,11 @@ export function accessTokenRequest(
   ]);
 }
 
+/** Logout: the service unlinks the device of the token. */
+export function releaseDeviceRequest(caller: ContentCaller): ContentRequest {
+  return post('releasedevice', [caller.appname(), caller.token()]);
+}
+
 // ---- Catalogue -------------------------------------------------------------------------
 
 export function menusRequest(caller: ContentCaller): ContentRequest {

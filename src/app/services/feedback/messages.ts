@@ -11,6 +11,12 @@ export const OFFLINE_TITLE = 'Quillmoor cannot be reached';
 export const OFFLINE_TEXT =
   'Check your internet connection. The app keeps trying and carries on by itself as soon as the service answers.';
 
+// ---- Logout --------------------------------------------------------------------------
+
+export const STILL_LINKED_MESSAGE = 'Signed out on this phone';
+export const STILL_LINKED_DETAIL =
+  'It stays linked to your account until you remove it on the site.';
+
 // ---- Lists ---------------------------------------------------------------------------
 
 export const LOAD_FAILED = 'This could not be loaded. Pull down or try again.';

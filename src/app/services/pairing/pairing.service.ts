@@ -44,6 +44,7 @@ export class PairingService {
   private decided = false;
   /** Signed out: an active device goes home again only through the activation button. */
   private confirmationNeeded = false;
+  private pairingCode = '';
 
   get hrefLink(): string {
     return this.hrefLinkState();
@@ -112,6 +113,7 @@ export class PairingService {
   /** After a sign-out: the old link goes, and the next passes lead to the activation screen. */
   forgetDevice(): void {
     this.stopPairingCheck();
+    this.pairingCode = '';
     this.hrefLink = '';
     this.confirmationNeeded = true;
     this.decided = false;
@@ -149,10 +151,15 @@ export class PairingService {
     });
   }
 
+  /** The activation link for the last code, from the site address as it is now. */
+  rebuildLink(): void {
+    this.hrefLink = `${this.constants.SITE_URL}/activate?code=${this.pairingCode}`;
+  }
+
   private showActivation(status: ActivationStatus): void {
     this.decided = true;
-    const code = encodeURIComponent(stringOf(status.pairingcode));
-    this.hrefLink = `${this.constants.SITE_URL}/activate?code=${code}`;
+    this.pairingCode = encodeURIComponent(stringOf(status.pairingcode));
+    this.rebuildLink();
     this.startPath.settle();
     void this.nav.navigateRoot('/login', SCREEN_IN_PLACE);
   }

@@ -3,7 +3,8 @@ import { Constants, TOKEN_STORAGE_KEY } from '../constants';
 import { PlatformFakes, platformFakes, settle } from '../testing/fakes';
 import { SentCall, TransportFake, provideTransportFake } from '../testing/transport-fake';
 import { PairingService, SCREEN_IN_PLACE } from './pairing.service';
-import { STILL_LINKED_MESSAGE, SignOut } from './sign-out';
+import { STILL_LINKED_MESSAGE } from '../feedback/messages';
+import { SignOut } from './sign-out';
 
 const API = 'https://svc.test/api/';
 const RELEASE_URL = `${API}releasedevice?appname=quillmoor&token=tok-1`;

@@ -2,14 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { Constants, TOKEN_STORAGE_KEY } from '../constants';
+import { STILL_LINKED_DETAIL, STILL_LINKED_MESSAGE } from '../feedback/messages';
 import { StatusAlertService } from '../feedback/status-alert.service';
+import { releaseDeviceRequest } from '../assets/content-requests';
 import { ContentHttp } from '../http/content-http';
 import { LOCAL_STORAGE } from '../platform/local-storage';
 import { PairingService, SCREEN_IN_PLACE } from './pairing.service';
 
-export const STILL_LINKED_MESSAGE = 'Signed out on this phone';
-export const STILL_LINKED_DETAIL =
-  'It stays linked to your account until you remove it on the site.';
 
 /**
  * Logout: the service unlinks the device where it offers that, the token is forgotten, and
@@ -53,7 +52,7 @@ export class SignOut {
     if (!token) return true;
     try {
       const reply = await firstValueFrom(
-        this.http.post<unknown>('releasedevice', [this.http.appname(), ['token', token]]),
+        this.http.send<unknown>(releaseDeviceRequest(this.http)),
       );
       // 401: the token no longer counts for any device.
       return reply?.statusCode === 200 || reply?.statusCode === 401;
