@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Availability } from '../src/domain/catalogue';
 import {
   decideDownload,
+  holdingFor,
   readLimit,
   RENEWABLE_LICENCE_MS,
   type HeldDownload,
@@ -169,6 +171,57 @@ describe('granting a download', () => {
     expect(decideDownload(bought(2), held.slice(1), ask, now)).toMatchObject({
       ok: true,
       count: 2,
+    });
+  });
+});
+
+describe('the holding a stored right gives', () => {
+  const plans: Availability = {
+    type: 'Paid',
+    buyplans: {
+      buy: { contentPrice: { HD: 5 }, downloadLimit: 3, deviceLimit: 2 },
+      rent: { contentPrice: { HD: 2 }, downloadLimit: 1, deviceLimit: 1, rentalPeriod: '48 hours' },
+      gift: { contentPrice: { HD: 5 }, downloadLimit: 'Unlimited', deviceLimit: 4 },
+    },
+  };
+
+  it.each<[string, Availability | undefined, Parameters<typeof holdingFor>[1], Holding | null]>([
+    [
+      "a purchase: the buy plan's limits",
+      plans,
+      { kind: 'buy', expiresAt: null },
+      { kind: 'buy', downloadLimit: 3, deviceLimit: 2 },
+    ],
+    [
+      "a rental: its end and the rent plan's limits",
+      plans,
+      { kind: 'rent', expiresAt: now + HOUR_MS },
+      { kind: 'rent', endsAt: now + HOUR_MS, downloadLimit: 1, deviceLimit: 1 },
+    ],
+    [
+      'a rental without an end: ended',
+      plans,
+      { kind: 'rent', expiresAt: null },
+      { kind: 'rent', endsAt: 0, downloadLimit: 1, deviceLimit: 1 },
+    ],
+    [
+      "a gift: the gift plan's limits",
+      plans,
+      { kind: 'gift', expiresAt: null },
+      { kind: 'gift', downloadLimit: 'Unlimited', deviceLimit: 4 },
+    ],
+    ['no right to a paid title: none', plans, null, null],
+    ['a title without plans: free', { type: 'Free' }, null, { kind: 'free' }],
+    ['a title without availability: free', undefined, null, { kind: 'free' }],
+  ])('%s', (_case, availability, right, holding) => {
+    expect(holdingFor(availability, right)).toEqual(holding);
+  });
+
+  it('lets an ended rental download nothing', () => {
+    const holding = holdingFor(plans, { kind: 'rent', expiresAt: null });
+    expect(decideDownload(holding, [], ask, now)).toMatchObject({
+      ok: false,
+      reason: 'rental-ended',
     });
   });
 });

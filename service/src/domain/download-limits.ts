@@ -1,3 +1,6 @@
+import type { Availability } from './catalogue';
+import { planOf } from './plans';
+
 /**
  * Whether a viewer may download a title to one more device: the plan held sets how many
  * downloads and how many devices; a download counts while its licence runs, and deleting it
@@ -24,6 +27,32 @@ export type Holding =
     }
   /** A title without price plans: no plan, so no limits. */
   | { kind: 'free' };
+
+/** A right the account holds to a title, as stored: bought, rented (until `expiresAt`) or gifted. */
+export interface HeldRight {
+  kind: 'buy' | 'rent' | 'gift';
+  /** Rentals: when the rental runs out, in ms. */
+  expiresAt: number | null;
+}
+
+/**
+ * How the title is held for downloading: a title without price plans is free to all; else the
+ * right's own plan sets the limits (a gift's those of the gift plan).
+ */
+export function holdingFor(
+  availability: Availability | undefined,
+  right: HeldRight | null,
+): Holding | null {
+  const plans = availability?.buyplans;
+  if (!plans || Object.keys(plans).length === 0) return { kind: 'free' };
+  if (!right) return null;
+  const plan = planOf(availability, right.kind);
+  const limits = { downloadLimit: plan?.downloadLimit, deviceLimit: plan?.deviceLimit };
+  // A rental without an end cannot be told apart from one that has ended: it has.
+  return right.kind === 'rent'
+    ? { kind: 'rent', endsAt: right.expiresAt ?? 0, ...limits }
+    : { kind: right.kind, ...limits };
+}
 
 /** A download the account already holds of this title, as stored. */
 export interface HeldDownload {
