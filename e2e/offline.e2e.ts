@@ -110,15 +110,13 @@ test.describe('installable app', () => {
     // As the installed app opens: at its start address.
     const shell = await page.goto('/');
     expect(shell?.fromServiceWorker()).toBe(true);
-    // The alert first: the page's clock runs on, and it closes itself 3 s after it is shown.
-    const alert = page.locator('ion-alert.status-alert');
-    await expect(alert).toContainText('The service cannot be reached. Trying again…');
-    // Its picture is the service's, out of reach: left out, not shown broken.
-    await expect(alert.locator('img')).toBeHidden();
-    const notice = page.locator('app-home [role="status"]');
+    // One message: the notice, no alert over it.
+    const notice = page.locator('app-offline-notice [role="status"]');
     await expect(notice.getByRole('heading')).toHaveText('Quillmoor cannot be reached');
     await expect(notice).toContainText('The app keeps trying');
     await expect(notice.locator('img')).toHaveJSProperty('naturalWidth', 192);
+    await page.clock.runFor(2000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     // The start-up retry finds the service once the network is back.
     await context.setOffline(false);
@@ -128,6 +126,29 @@ test.describe('installable app', () => {
     await expect(notice).toHaveCount(0);
     expect(console.errors).toEqual([]);
   });
+
+  for (const route of ['/login', '/tabs/tab2']) {
+    test(`opened offline at ${route}, the notice stays until the service answers`, async ({
+      page,
+      context,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
+      await workerReady(page);
+      await page.clock.install();
+      await context.setOffline(true);
+      await page.goto(route);
+      const notice = page.locator('app-offline-notice [role="status"]');
+      await expect(notice).toBeVisible();
+      await page.clock.runFor(10_000);
+      await expect(notice).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await context.setOffline(false);
+      await page.clock.runFor(30_000);
+      await expect(notice).toHaveCount(0);
+      await expect(page.locator('app-login ion-button')).toBeVisible();
+    });
+  }
 
   test('never answers the service’s calls or pictures from its cache', async ({
     page,

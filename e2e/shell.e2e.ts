@@ -1,5 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { watchConsole } from './support/console-guard';
+import { pairApp } from './support/pairing';
 import { holdForRipple } from './support/ripple';
 
 /** Holds the configuration call until the test is done, so the app stays where start-up left it. */
@@ -100,8 +101,9 @@ test.describe('start-up and navigation map', () => {
 
 test.describe('status alert', () => {
   test('shows its picture and closes itself after 3000 ms', async ({ page }) => {
-    await page.route('**/api/websitedefaults**', (route: Route) =>
-      route.fulfill({ status: 503, body: 'down' }),
+    // A logout the service cannot answer says that the phone stays linked, in an alert.
+    await page.route('**/api/releasedevice**', (route: Route) =>
+      route.fulfill({ status: 404, body: 'not here' }),
     );
     // The page's own clock when the alert has been shown in full, and when it starts to close.
     await page.addInitScript(() => {
@@ -112,12 +114,14 @@ test.describe('status alert', () => {
     });
     const times = (): Promise<{ shown?: number; closing?: number }> =>
       page.evaluate(() => (window as unknown as { alertTimes: object }).alertTimes);
+    await pairApp(page);
     await page.clock.install();
-    await page.goto('/');
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    await page.locator('.menu__logout').click();
     const alert = page.locator('ion-alert.status-alert');
     await expect(alert).toBeVisible();
     const picture = alert.locator('img.status-alert__picture');
-    await expect(picture).toHaveAttribute('src', /brisvane\/images\/remove-n\.png$/);
+    await expect(picture).toHaveAttribute('src', /brisvane\/images\/success-n\.png$/);
     await expect(picture).toHaveJSProperty('width', 50);
     expect(await picture.evaluate((img) => getComputedStyle(img).borderRadius)).toBe('2px');
 
@@ -132,8 +136,7 @@ test.describe('status alert', () => {
     expect(closing - shown).toBeLessThanOrEqual(3100);
     await page.clock.resume();
     await expect(alert).toHaveCount(0);
-    // Start-up did not go on to pairing.
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/login$/);
   });
 });
 
@@ -169,17 +172,54 @@ test.describe('launch screen', () => {
     });
   }
 
-  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    test(`goes once the app is up, before the configuration has answered (motion: ${reducedMotion})`, async ({
-      page,
-    }) => {
-      const console = watchConsole(page);
-      await page.emulateMedia({ reducedMotion });
-      await holdConfiguration(page);
-      await page.goto('/');
-      await expect(page.locator('app-home')).toBeAttached();
-      await expect(page.locator('#launch-screen')).toHaveCount(0);
-      expect(console.errors).toEqual([]);
+  test('stays until the first screen, with a spinner after a second and a sentence after five', async ({
+    page,
+  }) => {
+    const console = watchConsole(page);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/websitedefaults**', async (route) => {
+      await answered;
+      await route.continue();
     });
-  }
+    await page.goto('/');
+    await expect(page.locator('app-home')).toBeAttached();
+    const launch = page.locator('#launch-screen');
+    await expect(launch).toBeVisible();
+    // CSS delays, not timers: read from the animations themselves.
+    const delays = await launch.evaluate((element) =>
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => (animation as CSSAnimation).animationName === 'launch-screen-show')
+        .map((animation) => [
+          (animation.effect as KeyframeEffect).target?.className,
+          animation.effect?.getTiming().delay,
+        ]),
+    );
+    expect(delays).toEqual([
+      ['launch-screen__spinner', 1000],
+      ['launch-screen__wait', 5000],
+    ]);
+    await expect(launch.locator('.launch-screen__wait')).toHaveText(/^Still loading/);
+    answer();
+    await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
+    await expect(launch).toHaveCount(0);
+    expect(console.errors).toEqual([]);
+  });
+
+  test('leaves its logo and name behind at once as it fades', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-login ion-button')).toBeVisible({ timeout: 20_000 });
+    const hidden = await page.evaluate(() => {
+      const launch = document.createElement('div');
+      launch.id = 'launch-screen';
+      launch.className = 'launch-screen--gone';
+      launch.innerHTML = '<p class="launch-screen__name">QUILLMOOR</p>';
+      document.body.append(launch);
+      const name = getComputedStyle(launch.firstElementChild!).visibility;
+      launch.remove();
+      return name;
+    });
+    expect(hidden).toBe('hidden');
+  });
 });

@@ -170,11 +170,7 @@ async function takeOffline(browser) {
     .toBe(true);
   await context.setOffline(true);
   await page.goto(`${origin}/`);
-  await expect(page.locator('app-home [role="status"]')).toBeVisible();
-  // The status alert comes once its code is in, then closes by itself; the page's own sentence
-  // stays. Waiting only for no alert could pass before it has come.
-  await expect(page.locator('ion-alert')).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('app-offline-notice [role="status"]')).toBeVisible();
   await shoot(page, 'offline');
   await context.close();
 }

@@ -16,6 +16,7 @@ describe('AppComponent start-up', () => {
     const systemUi = {
       prepareStatusBar: async () => void steps.push('status bar'),
       hideSplash: async () => void steps.push('splash'),
+      leaveLaunchScreen: () => void steps.push('launch screen left'),
     };
     const defaults = { getConfigData: () => void steps.push('configuration') };
     TestBed.configureTestingModule({

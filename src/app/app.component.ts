@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,7 +7,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
 import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
 import { inNextTask } from './services/start/next-task';
@@ -15,13 +16,27 @@ import { SYSTEM_UI } from './services/platform/system-ui';
 import { APP_EXIT } from './services/platform/app-exit';
 import { isNativeShell } from './services/platform/native-shell';
 import { StartPath } from './services/start/start-path';
+import { ServiceReach } from './services/start/service-reach';
+import { OfflineNoticeComponent } from './components/offline-notice/offline-notice.component';
+
+/** The empty page under the launch screen while start-up decides where to go. */
+const START_PAGE = '/home';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonRouterOutlet,
+    OfflineNoticeComponent,
+  ],
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
@@ -32,6 +47,21 @@ export class AppComponent implements OnInit {
   protected readonly constants = inject(Constants);
   protected readonly startPath = inject(StartPath);
   protected readonly shellShown = signal(false);
+  private readonly reach = inject(ServiceReach);
+
+  constructor() {
+    // The launch screen stays (with its progress) until a screen of the app can show: the
+    // first one past the start page, or the notice that the service cannot be reached.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        first((event) => !event.urlAfterRedirects.startsWith(START_PAGE)),
+      )
+      .subscribe(() => this.systemUi.leaveLaunchScreen());
+    effect(() => {
+      if (this.reach.unreachable()) this.systemUi.leaveLaunchScreen();
+    });
+  }
 
   ngOnInit(): void {
     void this.initializeApp();

@@ -3,7 +3,6 @@ import { TransportFake, provideTransportFake } from './testing/transport-fake';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from './constants';
 import { DefaultsService } from './defaults.service';
-import { STARTUP_FAILURE_MESSAGE } from './feedback/messages';
 import { provideHomeCalls } from './start/provide-home-calls';
 import { ServiceReach } from './start/service-reach';
 import { STARTUP_RETRY_MS } from './start/startup-retry';
@@ -196,15 +195,13 @@ describe('DefaultsService start-up', () => {
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[0] - 1);
     s.http.expectNone((r) => r.url.includes('getactivationcode'));
     expect(s.fakes.nav.navigateRoot).not.toHaveBeenCalled();
-    expect(s.fakes.alerts.made.map((a) => a.options)).toEqual([
-      expect.objectContaining({ header: STARTUP_FAILURE_MESSAGE }),
-    ]);
+    // The offline notice says it: no alert besides.
+    expect(s.fakes.alerts.made).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1);
     s.http.expectOne(CONFIG_URL).flush('down', { status: 503, statusText: 'Service Unavailable' });
-    // Said once, not at every attempt.
     await vi.advanceTimersByTimeAsync(STARTUP_RETRY_MS[1]);
-    expect(s.fakes.alerts.made).toHaveLength(1);
+    expect(s.fakes.alerts.made).toEqual([]);
     expect(reach.unreachable()).toBe(true);
     s.http.expectOne(CONFIG_URL).flush({ statusCode: 200, result: { config: {} } });
     expect(reach.unreachable()).toBe(false);

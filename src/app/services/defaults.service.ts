@@ -14,7 +14,7 @@ import { preloadPicture } from './start/picture-preload';
 import { ServiceReach } from './start/service-reach';
 import { SiteConfig, WebsiteDefaults } from './start/site-config';
 import { retryLater } from './start/startup-retry';
-import { AlertStatus, STARTUP_FAILURE_MESSAGE } from './feedback/messages';
+import { AlertStatus } from './feedback/messages';
 import { StatusAlertService } from './feedback/status-alert.service';
 
 /** Appended to picture addresses the app builds itself. */
@@ -64,12 +64,10 @@ export class DefaultsService {
         this.reach.reached();
         void this.applyConfig(reply);
       },
-      // Without a configuration there is no site to pair with: say so once, then keep trying.
+      // Without a configuration there is no site to pair with: the offline notice says so
+      // (one message, on whatever screen the app opened), and start-up keeps trying.
       error: () => {
         this.reach.failed();
-        if (this.configAttempt === 0) {
-          void this.presentAlert('Error', STARTUP_FAILURE_MESSAGE);
-        }
         retryLater(this.configAttempt++, () => this.getConfigData());
       },
     });

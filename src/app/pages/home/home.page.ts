@@ -1,15 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { OFFLINE_TEXT, OFFLINE_TITLE } from '../../services/feedback/messages';
-import { ServiceReach } from '../../services/start/service-reach';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
+/** The start page, in view while start-up decides where to go; the launch screen covers it. */
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {
-  protected readonly reach = inject(ServiceReach);
-  protected readonly title = OFFLINE_TITLE;
-  protected readonly text = OFFLINE_TEXT;
-}
+export class HomePage {}

@@ -6,7 +6,6 @@ export type AlertStatus = 'Success' | 'Error';
 
 // ---- Start-up ------------------------------------------------------------------------
 
-export const STARTUP_FAILURE_MESSAGE = 'The service cannot be reached. Trying again…';
 export const OFFLINE_TITLE = 'Quillmoor cannot be reached';
 export const OFFLINE_TEXT =
   'Check your internet connection. The app keeps trying and carries on by itself as soon as the service answers.';

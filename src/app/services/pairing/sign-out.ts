@@ -9,7 +9,6 @@ import { ContentHttp } from '../http/content-http';
 import { LOCAL_STORAGE } from '../platform/local-storage';
 import { PairingService, SCREEN_IN_PLACE } from './pairing.service';
 
-
 /**
  * Logout: the service unlinks the device where it offers that, the token is forgotten, and
  * the activation screen follows, from which only a new confirmation on the site leads back.
@@ -51,9 +50,7 @@ export class SignOut {
     const token = this.constants.getAccessToken();
     if (!token) return true;
     try {
-      const reply = await firstValueFrom(
-        this.http.send<unknown>(releaseDeviceRequest(this.http)),
-      );
+      const reply = await firstValueFrom(this.http.send<unknown>(releaseDeviceRequest(this.http)));
       // 401: the token no longer counts for any device.
       return reply?.statusCode === 200 || reply?.statusCode === 401;
     } catch {

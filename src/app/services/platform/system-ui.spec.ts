@@ -37,11 +37,14 @@ describe('createSystemUi', () => {
   });
 
   it.each([true, false])(
-    'hiding the splash screen fades the launch screen out, then removes it (phone: %s)',
+    'hiding the splash screen leaves the launch screen; leaving it fades it out, then removes it (phone: %s)',
     async (native) => {
       const { statusBar, hideSplashScreen } = fakePlugins();
       const { doc, launch } = documentWithLaunchScreen();
-      await createSystemUi(doc, native, statusBar, hideSplashScreen).hideSplash();
+      const ui = createSystemUi(doc, native, statusBar, hideSplashScreen);
+      await ui.hideSplash();
+      expect(launch.classList).not.toContain(LAUNCH_SCREEN_GONE);
+      ui.leaveLaunchScreen();
       expect(launch.classList).toContain(LAUNCH_SCREEN_GONE);
       expect(launch.isConnected).toBe(true);
       // jsdom runs no transitions and has no handler property for their end: called as a browser would.
@@ -54,5 +57,6 @@ describe('createSystemUi', () => {
   it('hides without complaint when there is no launch screen', async () => {
     const doc = document.implementation.createHTMLDocument('app');
     await expect(createSystemUi(doc, false).hideSplash()).resolves.toBeUndefined();
+    expect(() => createSystemUi(doc, false).leaveLaunchScreen()).not.toThrow();
   });
 });

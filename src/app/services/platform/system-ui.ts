@@ -5,6 +5,8 @@ import { isNativeShell } from './native-shell';
 export interface SystemUi {
   prepareStatusBar(): Promise<void>;
   hideSplash(): Promise<void>;
+  /** Takes away the launch screen of index.html, once a screen of the app can show. */
+  leaveLaunchScreen(): void;
 }
 
 /** The launch screen that index.html paints before any script has run, and its leaving class. */
@@ -38,8 +40,9 @@ async function inTurn(steps: SystemUiPlugins): Promise<void> {
 
 /**
  * On a phone the native plugins drive the status bar and the splash screen. In a browser there
- * is neither, so no plugin is called; hiding the splash screen there, and on a phone too, takes
- * away the launch screen of index.html: its style sheet fades it out and lets taps through.
+ * is neither, so no plugin is called. The launch screen of index.html, which has the same look,
+ * stays after the splash screen until the first screen: its style sheet fades it out and lets
+ * taps through.
  */
 export function createSystemUi(
   doc: Document,
@@ -49,13 +52,13 @@ export function createSystemUi(
 ): SystemUi {
   return {
     prepareStatusBar: () => inTurn(native ? statusBar : []),
-    hideSplash() {
+    hideSplash: () => inTurn(native ? [hideSplashScreen] : []),
+    leaveLaunchScreen() {
       const screen = doc.getElementById(LAUNCH_SCREEN_ID);
-      if (screen) {
+      if (screen && !screen.classList.contains(LAUNCH_SCREEN_GONE)) {
         screen.ontransitionend = () => screen.remove();
         screen.classList.add(LAUNCH_SCREEN_GONE);
       }
-      return inTurn(native ? [hideSplashScreen] : []);
     },
   };
 }

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ServiceReach } from '../../services/start/service-reach';
-import { HomePage } from './home.page';
+import { OfflineNoticeComponent } from './offline-notice.component';
 
-describe('HomePage', () => {
+describe('OfflineNoticeComponent', () => {
   function render() {
-    const fixture = TestBed.createComponent(HomePage);
+    const fixture = TestBed.createComponent(OfflineNoticeComponent);
     fixture.detectChanges();
     return { fixture, reach: TestBed.inject(ServiceReach) };
   }
