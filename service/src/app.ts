@@ -14,8 +14,15 @@ import Fastify, {
 import { failure } from './api/envelope';
 import { apiErrorReply, apiPlugin } from './api/index';
 import {
+  DEFAULT_ACCOUNT_SIGN_IN_FAILURES,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HEADERS_TIMEOUT_SECONDS,
+  DEFAULT_IDLE_TIMEOUT_SECONDS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_REQUESTS_PER_SOCKET,
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_SIGN_INS_WAITING,
   DEFAULT_NEW_DEVICES_PER_MINUTE,
   DEFAULT_PAIRING_CALLS_PER_MINUTE,
   DEFAULT_TOKEN_TTL_DAYS,
@@ -23,11 +30,14 @@ import {
 } from './config';
 import { listeningAddresses, publicBase, type ServiceContext } from './context';
 import { crossOrigin } from './cross-origin';
+import { clientKey } from './domain/client-address';
 import {
   BUSY_RETRY_AFTER_SECONDS,
   databaseFileCheck,
   isDatabaseBusy,
   openDatabase,
+  retryBusy,
+  servingRequests,
 } from './db/database';
 import { MediaGrants } from './domain/media-grants';
 import { DEMO_USERS } from './db/demo-catalogue';
@@ -35,6 +45,7 @@ import { seedDemoData, seedGeneratedChannels } from './db/seed';
 import { WriteStamp } from './db/write-stamp';
 import { AccountsRepository } from './repositories/accounts';
 import { ActivityRepository } from './repositories/activity';
+import { AttemptCounters } from './repositories/attempts';
 import { CatalogueRepository } from './repositories/catalogue';
 import { DevicesRepository } from './repositories/devices';
 import { serviceKey } from './repositories/keys';
@@ -50,6 +61,13 @@ export type { AppOptions } from './config';
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
+const MINUTE_MS = 60_000;
+/** The window of an account's failed sign-ins. */
+const ACCOUNT_WINDOW_MS = 15 * MINUTE_MS;
+/** Password checks running at once. */
+const SIGN_IN_SLOTS = 2;
+/** How often open connections are looked at for the request and header time-outs. */
+const TIMEOUT_CHECK_MS = 1000;
 function interfaceAddresses(): string[] {
   return Object.values(os.networkInterfaces()).flatMap((entries) =>
     (entries ?? []).map((entry) => entry.address),
@@ -138,7 +156,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   let ctx: ServiceContext;
   try {
     const seeded = seedDemoData(db, { now: now(), password });
-    const accounts = new AccountsRepository(db);
+    const accounts = new AccountsRepository(db, {
+      slots: SIGN_IN_SLOTS,
+      queue: options.signInsWaiting ?? DEFAULT_SIGN_INS_WAITING,
+    });
     // A database seeded earlier may hold another password than the one now configured.
     if (!seeded) {
       accounts.syncDemoPassword(
@@ -165,16 +186,28 @@ export function buildApp(options: AppOptions): FastifyInstance {
       mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
       publicUrl: options.publicUrl ?? null,
       listening: null,
-      activationAttemptsPerMinute: options.activationAttemptsPerMinute ?? 20,
+      attempts: {
+        addresses: new AttemptCounters(options.activationAttemptsPerMinute ?? 20, MINUTE_MS),
+        accounts: new AttemptCounters(
+          options.accountSignInFailures ?? DEFAULT_ACCOUNT_SIGN_IN_FAILURES,
+          ACCOUNT_WINDOW_MS,
+        ),
+      },
       pairingCallsPerMinute: options.pairingCallsPerMinute ?? DEFAULT_PAIRING_CALLS_PER_MINUTE,
       newDevicesPerMinute: options.newDevicesPerMinute ?? DEFAULT_NEW_DEVICES_PER_MINUTE,
     };
+    servingRequests(db);
   } catch (error) {
     db.close();
     throw error;
   }
 
   const readable = options.logger ? readableLinesOf(options.logger) : null;
+  const requestTimeoutMs =
+    (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
+  const idleTimeoutMs = (options.idleTimeoutSeconds ?? DEFAULT_IDLE_TIMEOUT_SECONDS) * 1000;
+  let badAddress: (request: FastifyRequest, reply: FastifyReply) => void = (_request, reply) =>
+    reply.code(400).send();
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // Readable lines never show a request's own bindings (its id): requests share the logger.
@@ -187,7 +220,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Our own line per request replaces Fastify's two (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // A client that sends slowly or not at all must not hold a socket for ever.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    keepAliveTimeout: idleTimeoutMs,
+    maxRequestsPerSocket: options.maxRequestsPerSocket ?? DEFAULT_MAX_REQUESTS_PER_SOCKET,
+    http: {
+      headersTimeout: Math.min(
+        (options.headersTimeoutSeconds ?? DEFAULT_HEADERS_TIMEOUT_SECONDS) * 1000,
+        requestTimeoutMs,
+      ),
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, requestTimeoutMs),
+    },
+    // A malformed escape in the address: our own answer, headers and log line, no echo.
+    frameworkErrors: (_error, request, reply) => badAddress(request, reply),
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   if (options.logger) logRequests(app, readable);
   app.addHook('onClose', async () => db.close());
   const storage = watchDatabaseFile(app, options, ctx.writes);
@@ -206,20 +254,48 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // What every request starts with, in one hook on the root instance (so that every route gets
   // it): the look at the database, then the headers of its origin and of its kind.
+  // Preflights are answered with the headers too.
   app.addHook('onRequest', (request, reply, done) => {
-    if (storage(request, reply) || origins(request, reply)) return;
     headers(request, reply);
+    if (storage(request, reply) || origins(request, reply)) return;
     done();
   });
+  badAddress = (request, reply) => {
+    headers(request, reply);
+    const text = 'The address could not be read.';
+    if (options.logger) {
+      request.log.info(
+        { method: request.method, url: redactUrl(request.url), statusCode: 400 },
+        'malformed address',
+      );
+    }
+    if (request.url.startsWith('/api/')) {
+      reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send(failure(400, text, 'object'));
+    } else {
+      sendPage(reply, 400, messagePage(publicBase(ctx, request), 'Something is not right', text));
+    }
+  };
   // The content API compresses its own replies, keeping what it compressed (compressedReply).
+  // A call that writes is run again when it meets another process's lock (retryBusy).
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/api/')) route.compress = false;
+    if (route.config?.writes) {
+      const handler = route.handler;
+      route.handler = function retried(request, reply) {
+        return retryBusy(() => handler.call(this, request, reply));
+      };
+    }
   });
   // Before any route, so that each gets its hook. Pictures and media are sent as they are.
   app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
   app.register(formbody);
   app.register(rateLimit, {
     global: false,
+    // IPv4-mapped addresses as IPv4, IPv6 by its /64: one client, one count.
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, limit) =>
       Object.assign(new Error(`Too many requests. Please wait ${limit.after} and try again.`), {
         statusCode: limit.statusCode,

@@ -11,6 +11,15 @@ export const DEFAULT_PAIRING_CALLS_PER_MINUTE = 120;
 export const DEFAULT_NEW_DEVICES_PER_MINUTE = 60;
 export const DEFAULT_TOKEN_TTL_DAYS = 90;
 export const DEFAULT_DEMO_PASSWORD = 'quillmoor-demo';
+/** Failed sign-ins on one account (from any address) in a quarter of an hour. */
+export const DEFAULT_ACCOUNT_SIGN_IN_FAILURES = 10;
+/** Password checks that may wait behind the running ones. */
+export const DEFAULT_SIGN_INS_WAITING = 16;
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+export const DEFAULT_HEADERS_TIMEOUT_SECONDS = 10;
+export const DEFAULT_IDLE_TIMEOUT_SECONDS = 30;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAX_REQUESTS_PER_SOCKET = 1000;
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
   'ionic://localhost',
@@ -46,6 +55,20 @@ export interface AppOptions {
   newDevicesPerMinute?: number;
   /** How long an access token stays valid. */
   tokenTtlDays?: number;
+  /** Failed sign-ins per account, from any address, in a quarter of an hour; 0: no limit. */
+  accountSignInFailures?: number;
+  /** Password checks that may wait for a free slot; past them a sign-in is refused at once. */
+  signInsWaiting?: number;
+  /** Longest time to receive a whole request (headers and body). */
+  requestTimeoutSeconds?: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutSeconds?: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutSeconds?: number;
+  /** Open connections at most; more are closed as they come. */
+  maxConnections?: number;
+  /** Requests one connection may carry before it is closed (0: no limit). */
+  maxRequestsPerSocket?: number;
   /** Told once when the database file is deleted or replaced under the running service. */
   onDatabaseLost?: (message: string) => void;
 }
@@ -62,6 +85,13 @@ function parseCount(name: string, raw: string | undefined, fallback: number): nu
   if (!Number.isInteger(value) || value < 0) {
     throw new Error(`${name} must be a whole number of zero or more, got "${raw}"`);
   }
+  return value;
+}
+
+/** A limit that must not be switched off: without it a slow or idle client holds a socket for ever. */
+function parsePositive(name: string, raw: string | undefined, fallback: number): number {
+  const value = parseCount(name, raw, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1, got "0"`);
   return value;
 }
 
@@ -117,6 +147,41 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         DEFAULT_NEW_DEVICES_PER_MINUTE,
       ),
       tokenTtlDays: parseTokenDays(env['TOKEN_TTL_DAYS']),
+      accountSignInFailures: parseCount(
+        'ACCOUNT_SIGN_IN_FAILURES',
+        env['ACCOUNT_SIGN_IN_FAILURES'],
+        DEFAULT_ACCOUNT_SIGN_IN_FAILURES,
+      ),
+      signInsWaiting: parseCount(
+        'SIGN_INS_WAITING',
+        env['SIGN_INS_WAITING'],
+        DEFAULT_SIGN_INS_WAITING,
+      ),
+      requestTimeoutSeconds: parsePositive(
+        'REQUEST_TIMEOUT_SECONDS',
+        env['REQUEST_TIMEOUT_SECONDS'],
+        DEFAULT_REQUEST_TIMEOUT_SECONDS,
+      ),
+      headersTimeoutSeconds: parsePositive(
+        'HEADERS_TIMEOUT_SECONDS',
+        env['HEADERS_TIMEOUT_SECONDS'],
+        DEFAULT_HEADERS_TIMEOUT_SECONDS,
+      ),
+      idleTimeoutSeconds: parsePositive(
+        'IDLE_TIMEOUT_SECONDS',
+        env['IDLE_TIMEOUT_SECONDS'],
+        DEFAULT_IDLE_TIMEOUT_SECONDS,
+      ),
+      maxConnections: parsePositive(
+        'MAX_CONNECTIONS',
+        env['MAX_CONNECTIONS'],
+        DEFAULT_MAX_CONNECTIONS,
+      ),
+      maxRequestsPerSocket: parseCount(
+        'MAX_REQUESTS_PER_SOCKET',
+        env['MAX_REQUESTS_PER_SOCKET'],
+        DEFAULT_MAX_REQUESTS_PER_SOCKET,
+      ),
       pairingCallsPerMinute: parseCount(
         'PAIRING_CALLS_PER_MINUTE',
         env['PAIRING_CALLS_PER_MINUTE'],

@@ -5,6 +5,7 @@ import type { Availability, ItemType, PreviewSettings } from './domain/catalogue
 import type { MediaGrants } from './domain/media-grants';
 import { column, RecordBuilder } from './domain/records';
 import type { AccountsRepository } from './repositories/accounts';
+import type { AttemptCounters } from './repositories/attempts';
 import type { ActivityRepository } from './repositories/activity';
 import type { CatalogueRepository } from './repositories/catalogue';
 import type { DevicesRepository } from './repositories/devices';
@@ -25,7 +26,8 @@ export interface ServiceContext {
   publicUrl: string | null;
   /** Set once the service listens: the addresses it may be reached at. */
   listening: ListeningAddresses | null;
-  activationAttemptsPerMinute: number;
+  /** Failed tries on the site: per client address (a minute) and per account (15 minutes). */
+  attempts: { addresses: AttemptCounters; accounts: AttemptCounters };
   /** Pairing calls (activation code, access token) per client and minute; 0: no limit. */
   pairingCallsPerMinute: number;
   /** New devices per client and minute; 0: no limit. */
@@ -48,6 +50,11 @@ declare module 'fastify' {
     token?: 'required' | 'optional' | 'none';
     /** The same reply for everyone: sent with an `ETag`, answered 304 when unchanged. */
     cacheable?: boolean;
+    /**
+     * The call writes (nothing before its writes that cannot be done again): it is run again
+     * when the database is locked by another process.
+     */
+    writes?: boolean;
   }
 }
 

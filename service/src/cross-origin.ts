@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodedPath } from './static';
 import { addVary } from './vary';
 
 const METHODS = 'GET, HEAD, POST, OPTIONS';
@@ -34,7 +35,7 @@ export function crossOrigin(
     // The allowed origin depends on the request's: caches must keep the answers apart.
     addVary(reply, 'Origin');
     const origin = request.headers.origin;
-    if (isOpen(request.url) || anyOrigin) {
+    if (isOpen(decodedPath(request.url)) || anyOrigin) {
       reply.header('access-control-allow-origin', '*');
     } else if (origin !== undefined && allowed.has(origin)) {
       reply.header('access-control-allow-origin', origin);

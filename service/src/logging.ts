@@ -2,19 +2,22 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 /**
- * Query keys that are credentials, in any letter case: never written to the log. A device id
- * is one too: with it, anyone may fetch that device's uuid and then its tokens.
+ * Query keys that may hold a credential, in any letter case and whatever surrounds them
+ * (`token[]`, `x_token`, `deviceID`): never written to the log. A device id is one too: with
+ * it, anyone may fetch that device's uuid and then its tokens; a live pairing code links a
+ * device. Keys the service does not read are masked just the same.
  */
-const SECRET_QUERY_KEYS = new Set(['token', 'uuid', 'deviceid', 'grant']);
+const SECRET_KEY = /token|uuid|device|grant|secret|pass|key|auth|session|sig|code|cookie/i;
 
-/** Whether a query may name a credential: any of the keys, or an escape that could spell one. */
-const MAY_HOLD_SECRET = /token|uuid|deviceid|grant|%|\+/i;
+/** Whether a query may name a credential: any of the words, or an escape that could spell one. */
+const MAY_HOLD_SECRET =
+  /token|uuid|device|grant|secret|pass|key|auth|session|sig|code|cookie|%|\+/i;
 
 const MASK = '%5Bredacted%5D';
 
 /**
- * A query key as the query parser reads it, for comparing with the credential keys only: `+`
- * is a blank and each `%XX` one character (every credential key is plain ASCII, so a byte of
+ * A query key as the query parser reads it, for comparing with the credential words only: `+`
+ * is a blank and each `%XX` one character (every credential word is plain ASCII, so a byte of
  * a longer character never spells one, and a malformed escape stays as it is).
  */
 function decodedKey(raw: string): string {
@@ -24,25 +27,24 @@ function decodedKey(raw: string): string {
     .replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-/** The address with the value of every credential in its query masked; the rest as sent. */
+/**
+ * The address with the value of every credential-like key in its query masked; the rest as
+ * sent. Pairs are split at `&` and at `;`, which some parsers take as a separator too.
+ */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark === -1) return url;
   const query = url.slice(mark + 1);
   if (!MAY_HOLD_SECRET.test(query)) return url;
-  let masked = url.slice(0, mark + 1);
-  let start = 0;
-  while (start <= query.length) {
-    let end = query.indexOf('&', start);
-    if (end === -1) end = query.length;
-    const pair = query.slice(start, end);
-    const equals = pair.indexOf('=');
-    const key = equals === -1 ? pair : pair.slice(0, equals);
-    if (start > 0) masked += '&';
-    masked += SECRET_QUERY_KEYS.has(decodedKey(key).toLowerCase()) ? `${key}=${MASK}` : pair;
-    start = end + 1;
-  }
-  return masked;
+  return (
+    url.slice(0, mark + 1) +
+    query.replace(/[^&;]*/g, (pair) => {
+      if (pair === '') return pair;
+      const equals = pair.indexOf('=');
+      const key = equals === -1 ? pair : pair.slice(0, equals);
+      return SECRET_KEY.test(decodedKey(key)) ? `${key}=${MASK}` : pair;
+    })
+  );
 }
 
 /** Where readable lines go: the standard output, or a test's stream. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { decodedPath } from './static';
 
 type Directives = Record<string, string[] | null>;
 
@@ -110,14 +111,19 @@ export function securityHeaders(
         directives: appDirectives(publicOrigins, scriptHashes),
       },
     }),
-    api: headersOf({
-      ...common,
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
-      },
-      xFrameOptions: { action: 'deny' },
-    }),
+    api: {
+      ...headersOf({
+        ...common,
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+        },
+        xFrameOptions: { action: 'deny' },
+      }),
+      // Replies are personal and their addresses carry the token: never kept. The public
+      // reads that carry an ETag say otherwise for themselves.
+      'cache-control': 'no-store',
+    },
     open: headersOf({
       ...common,
       contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"] } },
@@ -131,7 +137,7 @@ export function securityHeaders(
     return policies.app;
   };
   return (request, reply) => {
-    reply.headers(policyFor(request.url));
+    reply.headers(policyFor(decodedPath(request.url)));
   };
 }
 

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from './api/envelope';
 import { publicBase, type ServiceContext } from './context';
-import { withGrant } from './domain/media-grants';
+import { inWindow, parsePlaylist, windowedPlaylist, withGrant } from './domain/media-grants';
 import { MEDIA_DIR, RESOURCES_DIR } from './paths';
 import { messagePage } from './site/pages';
 import { sendPage } from './site/routes';
@@ -17,7 +17,23 @@ function isUnder(url: string, prefix: string): boolean {
 }
 
 export function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0] ?? '/';
+  return decodedPath(request.url);
+}
+
+/**
+ * The path of an address as the router reads it, percent escapes decoded, so that what
+ * decides a reply's headers is what decides its route (`/%73ite/…` is `/site/…`). A malformed
+ * escape never reaches a route: it is answered as a bad address.
+ */
+export function decodedPath(url: string): string {
+  const mark = url.indexOf('?');
+  const path = mark === -1 ? url : url.slice(0, mark);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /**
@@ -96,11 +112,57 @@ function mediaPath(raw: string): string | null {
 }
 
 /**
+ * Where each segment of the playlists in a media folder lies on its title's time line, read
+ * once per folder (the media do not change while the service runs).
+ */
+class SegmentTimes {
+  private readonly folders = new Map<
+    string,
+    Promise<Map<string, { start: number; end: number }>>
+  >();
+
+  of(segmentPath: string): Promise<{ start: number; end: number } | undefined> {
+    const folder = path.posix.dirname(segmentPath);
+    let times = this.folders.get(folder);
+    if (!times) {
+      times = this.read(folder);
+      this.folders.set(folder, times);
+    }
+    return times.then((map) => map.get(segmentPath));
+  }
+
+  private async read(folder: string): Promise<Map<string, { start: number; end: number }>> {
+    const times = new Map<string, { start: number; end: number }>();
+    const names = await fs.promises.readdir(path.join(MEDIA_DIR, folder)).catch(() => []);
+    for (const name of names.filter((file) => file.endsWith('.m3u8'))) {
+      const text = await fs.promises.readFile(path.join(MEDIA_DIR, folder, name), 'utf8');
+      for (const segment of parsePlaylist(text).segments) {
+        const key = path.posix.normalize(path.posix.join(folder, segment.uri.split('?')[0] ?? ''));
+        if (!times.has(key)) times.set(key, { start: segment.start, end: segment.end });
+      }
+    }
+    return times;
+  }
+}
+
+/**
  * Media need the grant that came with their stream address: a request without one, or with a
  * run-out or forged one, gets 403. Playlists are answered with the grant carried into their
- * relative addresses, so the player's segment requests are allowed too.
+ * relative addresses, so the player's segment requests are allowed too. A preview's grant
+ * names its window: its playlist is cut to it, and any segment outside it gets 403.
  */
 function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const segmentTimes = new SegmentTimes();
+  const refuse = (request: FastifyRequest, reply: FastifyReply) =>
+    sendPage(
+      reply,
+      403,
+      messagePage(
+        publicBase(ctx, request),
+        'This video has run out',
+        'Its address is not valid or has expired. Go back to the app and press play again.',
+      ),
+    );
   app.get<{ Params: { '*': string }; Querystring: { grant?: string } }>(
     '/media/*',
     // Video is compressed already; subtitles and playlists are small.
@@ -109,25 +171,25 @@ function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const rel = mediaPath(request.params['*']);
       const grant = typeof request.query.grant === 'string' ? request.query.grant : undefined;
       if (rel === null) return notFound(ctx, null)(request, reply);
-      if (!ctx.mediaGrants.allows(rel, grant, ctx.now())) {
-        return sendPage(
-          reply,
-          403,
-          messagePage(
-            publicBase(ctx, request),
-            'This video has run out',
-            'Its address is not valid or has expired. Go back to the app and press play again.',
-          ),
-        );
+      const granted = ctx.mediaGrants.allows(rel, grant, ctx.now());
+      if (!granted || !grant) return refuse(request, reply);
+      const window = granted.window;
+      if (window && !rel.endsWith('.m3u8')) {
+        const times = await segmentTimes.of(rel);
+        if (!times || !inWindow(times, window)) return refuse(request, reply);
       }
       // Every use comes back here to have its grant checked.
       reply.header('cache-control', 'private, no-cache');
-      if (rel.endsWith('.m3u8') && grant) {
+      if (rel.endsWith('.m3u8')) {
         const text = await fs.promises
           .readFile(path.join(MEDIA_DIR, rel), 'utf8')
           .catch(() => null);
         if (text === null) return notFound(ctx, null)(request, reply);
-        return reply.type('application/vnd.apple.mpegurl').send(withGrant(text, grant));
+        const answer =
+          window && parsePlaylist(text).segments.length > 0
+            ? windowedPlaylist(text, grant, window)
+            : withGrant(text, grant);
+        return reply.type('application/vnd.apple.mpegurl').send(answer);
       }
       return reply.sendFile(rel, MEDIA_DIR, { cacheControl: false });
     },

@@ -16,7 +16,7 @@ interface DeviceStatus {
 const TEN_MINUTES = 10 * 60_000;
 
 describe('getactivationcode', () => {
-  it('creates one inactive record per device with a short unambiguous code', async () => {
+  it('creates one inactive record per device with an 8-character unambiguous code', async () => {
     const service = await createService();
     const first = await service.call<DeviceStatus>('POST', 'getactivationcode', {
       deviceid: 'phone-1-7c3e9f2a',
@@ -25,7 +25,7 @@ describe('getactivationcode', () => {
     expect(first.statusCode).toBe(200);
     expect(first.result).toMatchObject({ devicestatus: 'inactive', deviceid: 'phone-1-7c3e9f2a' });
     expect(first.result.uuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(first.result.pairingcode).toMatch(new RegExp(`^[${PAIRING_ALPHABET}]{6}$`));
+    expect(first.result.pairingcode).toMatch(new RegExp(`^[${PAIRING_ALPHABET}]{8}$`));
     expect(first.result.pairingcode).not.toMatch(/[0O1IL5S2Z8B]/);
 
     const again = await service.call<DeviceStatus>('POST', 'getactivationcode', {

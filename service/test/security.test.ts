@@ -413,16 +413,19 @@ describe('security headers', () => {
 });
 
 describe('the activation page', () => {
-  it('names the device waiting with the code before anyone signs in', async () => {
+  it('names the device waiting with the code, as its own words, before anyone signs in', async () => {
     const service = await createService();
     const device = await service.call<DeviceStatus>('POST', 'getactivationcode', {
       deviceid: randomUUID(),
       devicename: 'android <b>',
     });
+    service.clock.now += 3 * 60_000;
     const page = await service.app.inject({
       url: `/site/activate?code=${device.result.pairingcode.toLowerCase()}`,
     });
-    expect(page.body).toContain('Link the device <strong>android &lt;b&gt;</strong>');
+    expect(page.body).toContain('<q class="device__name" dir="auto">android &lt;b&gt;</q>');
+    expect(page.body).toContain('asked to be linked to an account 3 minutes ago');
+    expect(page.body).toContain("These are the device's own words");
     expect(statusText(page.body)).toBeUndefined();
   });
 

@@ -15,9 +15,9 @@ describe('migrations', () => {
     const file = path.join(tempDir(), 'db', 'nested', 'quillmoor.db');
     const db = openDatabase(file);
     const versions = () => db.prepare('SELECT version FROM schema_migrations').all();
-    const all = [{ version: 1 }, { version: 2 }, { version: 3 }];
+    const all = [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }];
     expect(versions()).toEqual(all);
-    expect(migrate(db)).toBe(3);
+    expect(migrate(db)).toBe(4);
     expect(versions()).toEqual(all);
     db.close();
   });
@@ -34,13 +34,13 @@ describe('migrations', () => {
   it('roll a failing migration back completely', () => {
     const db = new BetterSqlite3(':memory:');
     const broken = {
-      version: 4,
+      version: 5,
       name: 'broken',
       sql: 'CREATE TABLE half (x); SELECT * FROM nowhere;',
     };
     expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow(/nowhere/);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
-    expect(db.prepare('SELECT max(version) AS v FROM schema_migrations').get()).toEqual({ v: 3 });
+    expect(db.prepare('SELECT max(version) AS v FROM schema_migrations').get()).toEqual({ v: 4 });
     db.close();
   });
 });

@@ -63,6 +63,8 @@ function callerCheck(
 /** The content API under `/api/`: tenant and token checks first, then the calls. */
 export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const app: ApiInstance = plain.withTypeProvider<TypeBoxTypeProvider>();
+  // JSON only: a form or a text body is what another site's page can send without asking.
+  app.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
   app.decorateRequest('cacheable', false);
   app.addHook('onRoute', (route) => {
     const check = callerCheck(ctx, route.config?.token ?? 'none', route.config?.cacheable === true);
@@ -106,6 +108,9 @@ export function apiErrorReply(
   // Too many calls is an HTTP failure, so that the app leaves everything as it was; the
   // rate limiter has set Retry-After.
   if (status === 429) return reply.code(429).send(failure(429, error.message, empty));
+  if (status === 415) {
+    return refuse(415, 'The body of a call must be JSON (Content-Type: application/json).');
+  }
   if (status >= 400 && status < 500) return refuse(status, error.message);
   if (isDatabaseBusy(error)) {
     request.log.warn({ err: error }, 'database busy');

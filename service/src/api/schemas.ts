@@ -202,6 +202,8 @@ export const DeviceStatus = Type.Object({
 
 export const AccessToken = Type.Object({ token: Type.String() });
 
+export const ReleasedDevice = Type.Object({ devicestatus: OneOf(['inactive']) });
+
 export const ActivityResult = Open({
   assetid: Type.String(),
   mylist: opt(Type.Boolean()),

@@ -5,9 +5,12 @@ import { migrate } from './migrations';
 
 export type { Database };
 
-const BUSY_TIMEOUT_MS = 100;
+/** How long opening, migrating and seeding wait for another process's lock, before any request. */
+const STARTUP_BUSY_TIMEOUT_MS = 2000;
 /** Seconds a client is asked to wait after the database was busy. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
+/** Waits between tries of a write that met another process's lock: some 0.3 s in all. */
+export const BUSY_RETRY_DELAYS_MS: readonly number[] = [5, 10, 20, 40, 80, 160];
 
 /** The database was locked by another connection for longer than we wait. */
 export function isDatabaseBusy(error: unknown): boolean {
@@ -90,15 +93,42 @@ export function openDatabase(dbPath: string): Database {
     // FULL: a write the client saw confirmed survives a crash of the process or the machine.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    // A write that meets another process's lock waits this long, blocking everything meanwhile;
-    // then it is refused as busy (503) rather than stalling reads for seconds.
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Only while starting; requests never wait on a lock in SQLite (see servingRequests).
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
     migrate(db);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/**
+ * From here on the database serves requests: a write that meets another process's lock fails
+ * at once instead of blocking the one thread every request runs on (retryBusy tries again).
+ */
+export function servingRequests(db: Database): void {
+  db.pragma('busy_timeout = 0');
+}
+
+/**
+ * Runs a write, and when it meets another process's lock tries again after short waits on a
+ * timer, so that other requests go on meanwhile; the last refusal is thrown (the reply then
+ * says busy, with Retry-After). A write that failed changed nothing, so it may run again.
+ */
+export async function retryBusy<T>(
+  work: () => T | Promise<T>,
+  delays: readonly number[] = BUSY_RETRY_DELAYS_MS,
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      const delay = delays[attempt];
+      if (!isDatabaseBusy(error) || delay === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
 }
 
 /** Parses a JSON column; a damaged value reads as missing rather than failing the whole reply. */

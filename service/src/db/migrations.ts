@@ -228,6 +228,27 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'what a waiting device says of itself, browsers known to an account, views per day',
+    sql: `
+      -- What kind of device it said it was (from its browser's own description), and when it
+      -- was given its current code.
+      ALTER TABLE devices ADD COLUMN device_kind TEXT;
+      ALTER TABLE devices ADD COLUMN code_issued_at INTEGER;
+
+      -- The day (days since 1970, UTC) a view of the item was last counted for the user.
+      ALTER TABLE user_items ADD COLUMN view_counted_day INTEGER;
+
+      -- Browsers an account signed in from on the web site (a random cookie; only its hash).
+      CREATE TABLE known_browsers (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX known_browsers_by_user ON known_browsers (user_id, created_at);
+    `,
+  },
 ];
 
 /** Brings the database up to the latest version; refuses a database written by a newer service. */

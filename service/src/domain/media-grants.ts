@@ -23,35 +23,64 @@ function scopesCovering(mediaPath: string): string[] {
   return scopes;
 }
 
+/** The part of a title a preview may fetch: seconds from its start, both ends whole. */
+export interface PreviewWindow {
+  from: number;
+  to: number;
+}
+
+/** What a valid grant lets its holder fetch: everything in its scope, or a preview's window. */
+export interface Granted {
+  window: PreviewWindow | null;
+}
+
+/**
+ * The one form a grant is written in: `account.expiry.signature`, or for a preview
+ * `account.expiry.from-to.signature`; numbers in decimal without leading zeros.
+ */
+const GRANT =
+  /^(0|[1-9]\d{0,11})\.([1-9]\d{0,11})(?:\.(0|[1-9]\d{0,5})-(0|[1-9]\d{0,5}))?\.([A-Za-z0-9_-]{43})$/;
+
 /**
  * Signed, expiring permissions to fetch media, carried as `grant` in the query of a stream
- * address: `account.expiry.signature`, the signature an HMAC over scope, account and expiry
- * (seconds), so a grant cannot be stretched, moved to other media or made up.
+ * address, the signature an HMAC over scope, account, expiry (seconds) and, for a preview,
+ * its window, so a grant cannot be stretched, widened, moved to other media or made up.
  */
 export class MediaGrants {
   constructor(private readonly key: Buffer) {}
 
-  private signature(scope: string, account: number, expiry: number): string {
+  private signature(scope: string, account: number, expiry: number, window: string): string {
     return createHmac('sha256', this.key)
-      .update(`${scope}\n${account}\n${expiry}`)
+      .update(`${scope}\n${account}\n${expiry}${window ? `\n${window}` : ''}`)
       .digest('base64url');
   }
 
-  sign(mediaPath: string, account: number, expiresAtMs: number): string {
+  sign(
+    mediaPath: string,
+    account: number,
+    expiresAtMs: number,
+    window: PreviewWindow | null = null,
+  ): string {
     const expiry = Math.ceil(expiresAtMs / 1000);
-    return `${account}.${expiry}.${this.signature(grantScope(mediaPath), account, expiry)}`;
+    const span = window ? `${Math.floor(window.from)}-${Math.ceil(window.to)}` : '';
+    const signature = this.signature(grantScope(mediaPath), account, expiry, span);
+    return `${account}.${expiry}.${span ? `${span}.` : ''}${signature}`;
   }
 
-  /** Whether `grant` lets anyone fetch `mediaPath` (relative to the media folder) at `now`. */
-  allows(mediaPath: string, grant: string | undefined, now: number): boolean {
-    const match = /^(\d{1,12})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(grant ?? '');
-    if (!match) return false;
+  /** What `grant` lets anyone fetch of `mediaPath` (relative to the media folder) at `now`. */
+  allows(mediaPath: string, grant: string | undefined, now: number): Granted | null {
+    const match = GRANT.exec(grant ?? '');
+    if (!match) return null;
     const account = Number(match[1]);
     const expiry = Number(match[2]);
-    if (expiry * 1000 <= now) return false;
-    return scopesCovering(mediaPath).some((scope) =>
-      sameSecret(this.signature(scope, account, expiry), match[3] ?? ''),
+    if (expiry * 1000 <= now) return null;
+    const window = match[3] === undefined ? null : { from: Number(match[3]), to: Number(match[4]) };
+    if (window && window.to < window.from) return null;
+    const span = window ? `${window.from}-${window.to}` : '';
+    const signed = scopesCovering(mediaPath).some((scope) =>
+      sameSecret(this.signature(scope, account, expiry, span), match[5] ?? ''),
     );
+    return signed ? { window } : null;
   }
 }
 
@@ -60,19 +89,108 @@ export class MediaGrants {
  * it was fetched with, so that the player's further requests are allowed too.
  */
 export function withGrant(playlist: string, grant: string): string {
-  const carry = (uri: string) =>
-    /^[a-z][a-z0-9+.-]*:|^\//i.test(uri)
-      ? uri
-      : `${uri}${uri.includes('?') ? '&' : '?'}grant=${encodeURIComponent(grant)}`;
   return playlist
     .split('\n')
-    .map((line) => {
-      const trimmed = line.trim();
-      if (trimmed === '') return line;
-      if (trimmed.startsWith('#')) {
-        return line.replace(/URI="([^"]*)"/g, (_all, uri: string) => `URI="${carry(uri)}"`);
-      }
-      return carry(trimmed);
-    })
+    .map((line) => carryGrant(line, grant))
     .join('\n');
+}
+
+function isRelative(uri: string): boolean {
+  return !/^[a-z][a-z0-9+.-]*:|^\//i.test(uri);
+}
+
+function withQuery(uri: string, grant: string): string {
+  return isRelative(uri)
+    ? `${uri}${uri.includes('?') ? '&' : '?'}grant=${encodeURIComponent(grant)}`
+    : uri;
+}
+
+function carryGrant(line: string, grant: string): string {
+  const trimmed = line.trim();
+  if (trimmed === '') return line;
+  if (trimmed.startsWith('#')) {
+    return line.replace(/URI="([^"]*)"/g, (_all, uri: string) => `URI="${withQuery(uri, grant)}"`);
+  }
+  return withQuery(trimmed, grant);
+}
+
+/** One media segment of a playlist: where it lies on the title's time line. */
+export interface Segment {
+  uri: string;
+  start: number;
+  end: number;
+  /** Its own tag lines (EXTINF and any before it), as written. */
+  tags: string[];
+}
+
+/** A media playlist's header lines and segments; a master playlist has no segments. */
+export function parsePlaylist(text: string): { header: string[]; segments: Segment[] } {
+  const header: string[] = [];
+  const segments: Segment[] = [];
+  let tags: string[] = [];
+  let duration = 0;
+  let at = 0;
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (line === '' || line === '#EXT-X-ENDLIST') continue;
+    if (line.startsWith('#')) {
+      const extinf = /^#EXTINF:([\d.]+)/.exec(line);
+      if (extinf) duration = Number(extinf[1]);
+      if (
+        extinf ||
+        segments.length > 0 ||
+        tags.length > 0 ||
+        /^#EXT-X-(DISCONTINUITY|KEY|MAP|PROGRAM-DATE-TIME|BYTERANGE)/.test(line)
+      ) {
+        tags.push(line);
+      } else {
+        header.push(line);
+      }
+      continue;
+    }
+    segments.push({ uri: line, start: at, end: at + duration, tags });
+    at += duration;
+    tags = [];
+    duration = 0;
+  }
+  return { header, segments };
+}
+
+/** Whether a segment is needed to play the window: it overlaps it, its end included. */
+export function inWindow(segment: { start: number; end: number }, window: PreviewWindow): boolean {
+  return segment.start <= window.to && segment.end > window.from;
+}
+
+/**
+ * A media playlist cut to a preview's window, keeping the title's time line: the segments of
+ * the window, each carrying the grant, and in place of every segment before it the window's
+ * first segment again (set apart by discontinuities), so that the player's positions and the
+ * preview's start stay where the title has them, and nothing outside the window is named.
+ */
+export function windowedPlaylist(text: string, grant: string, window: PreviewWindow): string {
+  const { header, segments } = parsePlaylist(text);
+  const kept = segments.filter((segment) => inWindow(segment, window));
+  const first = kept[0];
+  const lines = header.map((line) => carryGrant(line, grant));
+  if (first) {
+    const before = segments.filter(
+      (segment) => segment.end <= window.from && !kept.includes(segment),
+    );
+    before.forEach((segment, index) => {
+      if (index > 0) lines.push('#EXT-X-DISCONTINUITY');
+      lines.push(
+        `#EXTINF:${(segment.end - segment.start).toFixed(6)},`,
+        withQuery(first.uri, grant),
+      );
+    });
+    kept.forEach((segment, index) => {
+      if (index === 0 && before.length > 0) lines.push('#EXT-X-DISCONTINUITY');
+      lines.push(
+        ...segment.tags.map((tag) => carryGrant(tag, grant)),
+        withQuery(segment.uri, grant),
+      );
+    });
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
 }

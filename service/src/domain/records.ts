@@ -13,7 +13,7 @@ import {
   type Sources,
   type SubtitleTrack,
 } from './catalogue';
-import { ANONYMOUS_ACCOUNT, type MediaGrants } from './media-grants';
+import { ANONYMOUS_ACCOUNT, type MediaGrants, type PreviewWindow } from './media-grants';
 import { remainingRentTime, rentTimeShownUntil } from './plans';
 
 export type Rating = 'approve' | 'disapprove' | 'none';
@@ -247,6 +247,12 @@ function accessOf(
   return left && !left.isPreviewed ? 'preview' : 'none';
 }
 
+/** Until when stream addresses work, and for a preview the part they may fetch. */
+interface Grant {
+  expiresAt: number;
+  window: PreviewWindow | null;
+}
+
 /** Who stream addresses are signed for, and with what. */
 export interface GrantSigner {
   grants: MediaGrants;
@@ -279,12 +285,26 @@ export class RecordBuilder {
     return `${this.base}/resources/${path}`;
   }
 
-  /** An address of the media folder; without a signer (share pages) there is none. */
-  private mediaUrl(path: string, expiresAt: number): string {
+  /**
+   * An address of the media folder; without a signer (share pages) there is none. A preview
+   * gets only what can be cut to its window (HLS playlists), signed for that window.
+   */
+  private mediaUrl(path: string, grant: Grant): string {
     if (!this.signer) return '';
+    if (grant.window && !path.endsWith('.m3u8')) return '';
     const account = this.signer.account ?? ANONYMOUS_ACCOUNT;
-    const grant = this.signer.grants.sign(path, account, expiresAt);
-    return `${this.base}/media/${path}?grant=${grant}`;
+    const signed = this.signer.grants.sign(path, account, grant.expiresAt, grant.window);
+    return `${this.base}/media/${path}?grant=${signed}`;
+  }
+
+  /** The part of an item a preview may fetch: from where it starts, as long as is left. */
+  private previewWindow(
+    type: ItemType,
+    id: string,
+    preview: PreviewSettings | undefined,
+  ): PreviewWindow {
+    const from = previewStartSeconds(type, preview);
+    return { from, to: from + (this.userPreview(type, id, preview)?.remainingTime ?? 0) };
   }
 
   /** Until when media may be fetched with the access given: rentals end, previews run out. */
@@ -513,17 +533,19 @@ export class RecordBuilder {
   }
 
   /** Subtitles are media too: listed only with the sources they belong to. */
-  private subtitles(row: AssetRow, access: Access, expiresAt: number): WireSubtitle[] | undefined {
+  private subtitles(row: AssetRow, access: Access, grant: Grant): WireSubtitle[] | undefined {
     const tracks = column<SubtitleTrack[]>(row, 'subtitles', row.subtitles);
     if (access === 'none' || !tracks || tracks.length === 0) return undefined;
-    return tracks.map((track) => ({ ...track, src: this.mediaUrl(track.src, expiresAt) }));
+    // A subtitle file is text, not the title: it is signed alone, without a window.
+    const whole = { expiresAt: grant.expiresAt, window: null };
+    return tracks.map((track) => ({ ...track, src: this.mediaUrl(track.src, whole) }));
   }
 
-  private sourceUrls(row: AssetRow, access: Access, expiresAt: number) {
+  private sourceUrls(row: AssetRow, access: Access, grant: Grant) {
     const sources = this.sources(row, access);
     return SOURCE_FIELDS.map((field) => {
       const path = sources[field];
-      return [field, path ? this.mediaUrl(path, expiresAt) : ''] as const;
+      return [field, path ? this.mediaUrl(path, grant) : ''] as const;
     });
   }
 
@@ -532,23 +554,29 @@ export class RecordBuilder {
     type: ItemType,
     id: string,
     record: { availability?: Availability; preview?: PreviewSettings },
-  ): { access: Access; expiresAt: number } {
+  ): { access: Access; grant: Grant } {
     const access = this.access(type, id, record.availability, record.preview);
-    return { access, expiresAt: this.grantExpiry(type, id, access, record.preview) };
+    return {
+      access,
+      grant: {
+        expiresAt: this.grantExpiry(type, id, access, record.preview),
+        window: access === 'preview' ? this.previewWindow(type, id, record.preview) : null,
+      },
+    };
   }
 
   /** A title with its seven source fields; addresses stay empty unless the viewer may watch. */
   playable(row: AssetRow): PlayableAssetRecord {
     const record = this.title(row);
-    const { access, expiresAt } = this.playback('asset', row.assetid, record);
-    const fields = Object.fromEntries(this.sourceUrls(row, access, expiresAt)) as Record<
+    const { access, grant } = this.playback('asset', row.assetid, record);
+    const fields = Object.fromEntries(this.sourceUrls(row, access, grant)) as Record<
       SourceField,
       string
     >;
     const playable: PlayableAssetRecord = { ...record, ...fields };
     const markers = column<Marker[]>(row, 'markers', row.markers);
     if (markers && markers.length > 0) playable.markers = markers;
-    const subtitles = this.subtitles(row, access, expiresAt);
+    const subtitles = this.subtitles(row, access, grant);
     if (subtitles) playable.subtitles = subtitles;
     return playable;
   }
@@ -556,7 +584,7 @@ export class RecordBuilder {
   /** A channel with its entries; `withUrls` adds each entry's `playerurls`. */
   channelWithEntries(row: ChannelRow, entries: AssetRow[], withUrls: boolean): ChannelWithEntries {
     const record = this.channel(row);
-    const { access, expiresAt } = this.playback('channel', row.channelcode, record);
+    const { access, grant } = this.playback('channel', row.channelcode, record);
     const channelassets = entries.map((entry) => {
       const item: ChannelEntryRecord = {
         assetid: entry.assetid,
@@ -569,11 +597,11 @@ export class RecordBuilder {
       if (entry.duration_seconds) item.formatedduration = formatDuration(entry.duration_seconds);
       const markers = column<Marker[]>(entry, 'markers', entry.markers);
       if (markers && markers.length > 0) item.markers = markers;
-      const subtitles = this.subtitles(entry, access, expiresAt);
+      const subtitles = this.subtitles(entry, access, grant);
       if (subtitles) item.subtitles = subtitles;
       if (withUrls) {
         item.playerurls = Object.fromEntries(
-          this.sourceUrls(entry, access, expiresAt).map(([field, url]) => [
+          this.sourceUrls(entry, access, grant).map(([field, url]) => [
             PLAYER_URL_FIELDS[field],
             url,
           ]),

@@ -1,9 +1,11 @@
 import type { Database } from '../db/database';
 import {
   hashPassword,
+  hashToken,
+  newAccessToken,
   passwordMatchesSync,
-  verifyNothing,
-  verifyPassword,
+  PasswordChecks,
+  type PasswordCheckSettings,
 } from '../domain/secrets';
 
 export interface UserRow {
@@ -42,11 +44,19 @@ export const SUBSCRIPTION_PLANS: readonly SubscriptionPlan[] = [
 ];
 
 const DAY_MS = 86_400_000;
+/** Browsers an account is known from, at most; older ones are forgotten. */
+const KNOWN_BROWSERS_PER_ACCOUNT = 20;
+const DEFAULT_CHECKS: PasswordCheckSettings = { slots: 2, queue: 16 };
 
 export class AccountsRepository {
   private readonly statements;
+  private readonly checks: PasswordChecks;
 
-  constructor(db: Database) {
+  constructor(
+    private readonly db: Database,
+    checks: PasswordCheckSettings = DEFAULT_CHECKS,
+  ) {
+    this.checks = new PasswordChecks(checks);
     this.statements = {
       byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
       byId: db.prepare('SELECT * FROM users WHERE id = ?'),
@@ -55,6 +65,13 @@ export class AccountsRepository {
       cards: db.prepare(
         'SELECT image, masked_number FROM cards WHERE user_id = ? ORDER BY position',
       ),
+      knownBrowser: db.prepare('SELECT 1 FROM known_browsers WHERE token_hash = ? AND user_id = ?'),
+      addBrowser: db.prepare(
+        'INSERT INTO known_browsers (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+      ),
+      dropOldBrowsers: db.prepare(`DELETE FROM known_browsers WHERE user_id = ? AND rowid NOT IN
+        (SELECT rowid FROM known_browsers WHERE user_id = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT ${KNOWN_BROWSERS_PER_ACCOUNT})`),
       setPlan: db.prepare(`UPDATE users
         SET subscriptionplanid = ?, usertype = ?, subscriptionstart = ?, subscriptionend = ?
         WHERE id = ?`),
@@ -65,11 +82,45 @@ export class AccountsRepository {
     return this.statements.byId.get(id) as UserRow | undefined;
   }
 
-  /** The account for these credentials, or undefined; unknown addresses cost the same time. */
-  async signIn(email: string, password: string): Promise<UserRow | undefined> {
+  /**
+   * The account for these credentials, or undefined; unknown addresses cost the same time.
+   * `knownBrowser` (the site's cookie) puts the check ahead of others when it belongs to the
+   * account. Throws ChecksBusyError when too many checks wait already.
+   */
+  async signIn(
+    email: string,
+    password: string,
+    knownBrowser?: string,
+  ): Promise<UserRow | undefined> {
     const user = this.statements.byEmail.get(email.trim()) as UserRow | undefined;
-    if (!user) return (await verifyNothing(password)) || undefined;
-    return (await verifyPassword(password, user.password_hash)) ? user : undefined;
+    if (!user) return (await this.checks.verifyNothing(password)) || undefined;
+    const first = knownBrowser !== undefined && this.isKnownBrowser(user.id, knownBrowser);
+    return (await this.checks.verify(password, user.password_hash, first)) ? user : undefined;
+  }
+
+  /** Password checks running and waiting. */
+  get checksInProgress(): number {
+    return this.checks.load;
+  }
+
+  /** The account of this e-mail address, if there is one (no password check). */
+  idOf(email: string): number | undefined {
+    return (this.statements.byEmail.get(email.trim()) as UserRow | undefined)?.id;
+  }
+
+  /** Whether the browser holding `cookie` has signed in to the account before. */
+  isKnownBrowser(userId: number, cookie: string): boolean {
+    return this.statements.knownBrowser.get(hashToken(cookie), userId) !== undefined;
+  }
+
+  /** Remembers a browser that signed in to the account; gives the cookie to hand it. */
+  rememberBrowser(userId: number, now: number): string {
+    const cookie = newAccessToken();
+    this.db.transaction(() => {
+      this.statements.addBrowser.run(hashToken(cookie), userId, now);
+      this.statements.dropOldBrowsers.run(userId, userId);
+    })();
+    return cookie;
   }
 
   /** The demo accounts' password is a setting: bring the stored hashes in line with it. */

@@ -14,7 +14,10 @@ interface UserItemRow {
   preview_completed: number;
   preview_started_at: number | null;
   preview_base: number;
+  view_counted_day: number | null;
 }
+
+const DAY_MS = 86_400_000;
 
 interface Keyed {
   item_type: ItemType;
@@ -29,6 +32,8 @@ export interface ViewReport {
   /** Position at which the preview starts. */
   previewStart: number;
   previewFinished: boolean;
+  /** The viewer may watch the item (in full or a preview): only then may a view count. */
+  mayWatch: boolean;
 }
 
 /** Statements on the catalogue table of one kind of item; names come from this file only. */
@@ -86,6 +91,8 @@ export class ActivityRepository {
       started: db.prepare(`SELECT item_id FROM user_items
         WHERE user_id = ? AND item_type = 'asset' AND view_position > 0
         ORDER BY viewed_at DESC, item_id`),
+      countedView: db.prepare(`UPDATE user_items SET view_counted_day = ?
+        WHERE user_id = ? AND item_type = ? AND item_id = ?`),
       startPreview: db.prepare(`UPDATE user_items
         SET preview_started_at = ?, preview_base = preview_used
         WHERE user_id = ? AND item_type = ? AND item_id = ? AND preview_started_at IS NULL`),
@@ -188,10 +195,11 @@ export class ActivityRepository {
    * the furthest position reported into it, whichever is more; what the client says about its
    * preview counts for nothing but ending it early. Only watching in full moves the position a
    * title is resumed from: a preview's position is not the viewer's place in the title.
-   * A new viewing (first report of a player session) counts one more view.
+   * A new viewing (first report of a player session) of an item the viewer may watch counts
+   * one more view, at most one per viewer and item a day (UTC).
    */
   recordView(userId: number, type: ItemType, id: string, report: ViewReport, now: number): void {
-    this.db.transaction(() => {
+    const counted = this.db.transaction(() => {
       this.statements.ensure.run(userId, type, id);
       if (report.countsAsPreview) this.statements.startPreview.run(now, userId, type, id);
       const row = this.statements.item.get(userId, type, id) as UserItemRow;
@@ -211,8 +219,14 @@ export class ActivityRepository {
         ? [row.view_position, row.viewed_at]
         : [report.position, now];
       this.statements.setView.run(position, viewedAt, used, completed ? 1 : 0, userId, type, id);
-      if (report.previousPosition === 0) this.counts[type].view.run(id);
+      const today = Math.floor(now / DAY_MS);
+      if (report.previousPosition !== 0 || !report.mayWatch || row.view_counted_day === today) {
+        return false;
+      }
+      this.statements.countedView.run(today, userId, type, id);
+      this.counts[type].view.run(id);
+      return true;
     })();
-    if (report.previousPosition === 0) this.catalogueChanged();
+    if (counted) this.catalogueChanged();
   }
 }

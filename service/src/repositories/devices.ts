@@ -18,6 +18,18 @@ interface DeviceRow {
   user_id: number | null;
   pairing_code: string | null;
   code_expires_at: number | null;
+  device_kind: string | null;
+  code_issued_at: number | null;
+}
+
+/** A device waiting with a live code, as it described itself. */
+export interface WaitingDevice {
+  /** The name it gave itself, as sent. */
+  name: string;
+  /** What kind of device its browser said it was ("Chrome on Android"), if it said. */
+  kind: string | null;
+  /** When it was given the code. */
+  askedAt: number;
 }
 
 export interface DeviceStatus {
@@ -74,10 +86,20 @@ export class DevicesRepository {
       byDeviceId: db.prepare('SELECT * FROM devices WHERE deviceid = ?'),
       byCode: db.prepare('SELECT * FROM devices WHERE pairing_code = ?'),
       insert: db.prepare(`INSERT INTO devices
-        (deviceid, devicename, uuid, status, pairing_code, code_expires_at, created_at, last_seen_at)
-        VALUES (?, ?, ?, 'inactive', ?, ?, ?, ?)`),
-      seen: db.prepare('UPDATE devices SET devicename = ?, last_seen_at = ? WHERE id = ?'),
-      newCode: db.prepare('UPDATE devices SET pairing_code = ?, code_expires_at = ? WHERE id = ?'),
+        (deviceid, devicename, device_kind, uuid, status, pairing_code, code_expires_at,
+          code_issued_at, created_at, last_seen_at)
+        VALUES (?, ?, ?, ?, 'inactive', ?, ?, ?, ?, ?)`),
+      seen: db.prepare(
+        'UPDATE devices SET devicename = ?, device_kind = ?, last_seen_at = ? WHERE id = ?',
+      ),
+      newCode: db.prepare(
+        'UPDATE devices SET pairing_code = ?, code_expires_at = ?, code_issued_at = ? WHERE id = ?',
+      ),
+      release: db.prepare(`UPDATE devices
+        SET status = 'inactive', user_id = NULL, uuid = ?, pairing_code = NULL,
+            code_expires_at = NULL, code_issued_at = NULL
+        WHERE id = ?`),
+      dropTokens: db.prepare('DELETE FROM access_tokens WHERE device_id = ?'),
       activate: db.prepare(`UPDATE devices
         SET status = 'active', user_id = ?, pairing_code = NULL, code_expires_at = NULL,
             activated_at = ?
@@ -101,7 +123,12 @@ export class DevicesRepository {
    * One record per device identifier. An inactive device always leaves with a live code: a
    * missing or expired one is replaced, so a stale code can never activate anything.
    */
-  status(deviceid: string, devicename: string, now: number): DeviceStatus {
+  status(
+    deviceid: string,
+    devicename: string,
+    now: number,
+    kind: string | null = null,
+  ): DeviceStatus {
     return this.db.transaction(() => {
       let device = this.statements.byDeviceId.get(deviceid) as DeviceRow | undefined;
       if (!device) {
@@ -110,21 +137,23 @@ export class DevicesRepository {
         this.statements.insert.run(
           deviceid,
           devicename,
+          kind,
           randomUUID(),
           code,
           now + this.codeTtlMs,
           now,
           now,
+          now,
         );
         device = this.statements.byDeviceId.get(deviceid) as DeviceRow;
       } else {
-        this.statements.seen.run(devicename, now, device.id);
+        this.statements.seen.run(devicename, kind, now, device.id);
         if (
           device.status === 'inactive' &&
           (!device.pairing_code || (device.code_expires_at ?? 0) <= now)
         ) {
           const code = this.freshCode(now);
-          this.statements.newCode.run(code, now + this.codeTtlMs, device.id);
+          this.statements.newCode.run(code, now + this.codeTtlMs, now, device.id);
           device = { ...device, pairing_code: code, code_expires_at: now + this.codeTtlMs };
         }
       }
@@ -156,22 +185,40 @@ export class DevicesRepository {
       if (!holder) return code;
       // A code that has run out may be handed on; its old holder gets a new one when it asks.
       if ((holder.code_expires_at ?? 0) <= now) {
-        this.statements.newCode.run(null, null, holder.id);
+        this.statements.newCode.run(null, null, null, holder.id);
         return code;
       }
     }
     throw new Error('no free pairing code');
   }
 
-  /** The name of the device waiting with a live `code`, shown to the user before linking it. */
-  waitingDeviceName(code: string, now: number): string | undefined {
+  /** The device waiting with a live `code`, shown to the user before linking it. */
+  waitingDevice(code: string, now: number): WaitingDevice | undefined {
     const normalised = normalisePairingCode(code);
     if (normalised === '') return undefined;
     const device = this.statements.byCode.get(normalised) as DeviceRow | undefined;
     if (!device || device.status !== 'inactive' || (device.code_expires_at ?? 0) <= now) {
       return undefined;
     }
-    return device.devicename;
+    return {
+      name: device.devicename,
+      kind: device.device_kind,
+      askedAt: device.code_issued_at ?? (device.code_expires_at ?? now) - this.codeTtlMs,
+    };
+  }
+
+  /**
+   * Unlinks the device of a live token from its account: every token of it stops working,
+   * and it gets a new uuid, so only a new confirmation on the site links it again.
+   */
+  release(token: string, now: number): boolean {
+    const owner = this.tokenOwner(token, now);
+    if (!owner) return false;
+    this.db.transaction(() => {
+      this.statements.dropTokens.run(owner.deviceId);
+      this.statements.release.run(randomUUID(), owner.deviceId);
+    })();
+    return true;
   }
 
   /** Ties the device waiting with `code` to the user; expired and unknown codes do nothing. */

@@ -1,5 +1,7 @@
 import type { AssetRecord, ChannelRecord } from '../domain/records';
+import { shownDeviceName } from '../domain/device-names';
 import type { SubscriptionPlan, UserRow } from '../repositories/accounts';
+import type { WaitingDevice } from '../repositories/devices';
 import { html, page, type SafeHtml } from './html';
 
 export type Tone = 'success' | 'error' | 'info';
@@ -56,11 +58,42 @@ export function landingPage(base: string): string {
 
 export interface ActivateView {
   code: string;
-  /** The device waiting with this code; absent when the code is unknown or has expired. */
-  deviceName?: string;
+  /** The device waiting with this code; absent when the code is unknown, expired or refused. */
+  device?: WaitingDevice;
+  /** The instant the page is written for: how long ago the device asked. */
+  now?: number;
   email?: string;
   message?: Notice;
   done?: boolean;
+}
+
+/** "just now", "3 minutes ago": when the device asked, in the page's words. */
+function ago(askedAt: number, now: number): string {
+  const minutes = Math.floor(Math.max(now - askedAt, 0) / 60_000);
+  if (minutes < 1) return 'less than a minute ago';
+  return minutes === 1 ? 'a minute ago' : `${minutes} minutes ago`;
+}
+
+/** The waiting device as it described itself: its own words, marked as such. */
+function deviceFacts(device: WaitingDevice, now: number): SafeHtml {
+  const name = shownDeviceName(device.name);
+  const kind = device.kind ? shownDeviceName(device.kind) : '';
+  return html`<div class="device">
+    <p class="device__lead">
+      A device asked to be linked to an account ${ago(device.askedAt, now)}.
+    </p>
+    <dl class="device__facts">
+      <dt>Name it gave itself</dt>
+      <dd>${name ? html`<q class="device__name" dir="auto">${name}</q>` : html`<em>none</em>`}</dd>
+      ${
+        kind
+          ? html`<dt>Kind of device it said it was</dt>
+              <dd>${kind}</dd>`
+          : ''
+      }
+    </dl>
+    <p class="hint">These are the device's own words, not checked by Quillmoor.</p>
+  </div>`;
 }
 
 export function activatePage(base: string, view: ActivateView): string {
@@ -81,14 +114,16 @@ export function activatePage(base: string, view: ActivateView): string {
     body: html`<section class="card">
       <h1>Activate your device</h1>
       ${
-        view.deviceName
-          ? html`<p class="device">
-              Link the device <strong>${view.deviceName}</strong> to your account? Go on only if it
-              is the device in your hands, showing this code.
-            </p>`
-          : html`<p>Sign in to link the device that shows this code to your account.</p>`
+        view.device
+          ? html`${deviceFacts(view.device, view.now ?? Date.now())}
+              <p class="code" aria-label="Activation code">${view.code}</p>
+              <p class="warning">
+                Go on only if you pressed the button in the app on your own device just now. Whoever
+                holds a linked device can watch and buy with your account.
+              </p>`
+          : html`<p>Sign in to link the device on which you pressed the button in the app.</p>`
       }
-      ${view.code ? html`<p class="code">${view.code}</p>` : ''} ${notice(view.message)}
+      ${notice(view.message)}
       <form method="post" action="${base}/site/activate">
         <label for="code">Activation code</label>
         <input

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicBase, type ServiceContext } from '../context';
+import { BUSY_RETRY_AFTER_SECONDS, retryBusy } from '../db/database';
+import { clientKey } from '../domain/client-address';
+import { ChecksBusyError } from '../domain/secrets';
 import { RecordBuilder } from '../domain/records';
-import { SUBSCRIPTION_PLANS } from '../repositories/accounts';
+import { SUBSCRIPTION_PLANS, type UserRow } from '../repositories/accounts';
 import { SITE_ASSETS_DIR } from '../paths';
 import {
   activatePage,
@@ -15,7 +18,9 @@ import {
 } from './pages';
 
 const STYLE = fs.readFileSync(path.join(SITE_ASSETS_DIR, 'style.css'), 'utf8');
-const FAILED_ATTEMPTS_WINDOW_MS = 60_000;
+/** The cookie a browser that signed in to an account carries: its sign-ins go first. */
+const KNOWN_BROWSER_COOKIE = 'qm_browser';
+const KNOWN_BROWSER_MAX_AGE_SECONDS = 365 * 86_400;
 
 interface SignInForm {
   email?: string;
@@ -31,6 +36,8 @@ const MESSAGES = {
     'This activation code is not valid or has expired. Press the button in the app again to get a new code.',
   missing: 'Enter the activation code, your e-mail address and your password.',
   tooMany: 'Too many attempts from this device. Please wait a minute and try again.',
+  account:
+    'Too many attempts to sign in to this account. Please wait a few minutes and try again, or sign in from a browser you have used here before.',
 } as const;
 
 function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -41,32 +48,118 @@ function sendPage(reply: FastifyReply, status: number, body: string): FastifyRep
     .send(body);
 }
 
+function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const equals = part.indexOf('=');
+    if (equals !== -1 && part.slice(0, equals).trim() === name) {
+      const value = part.slice(equals + 1).trim();
+      return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** How a sign-in on the site ended: the account, or what to answer. */
+type SignIn =
+  | { user: UserRow }
+  | { status: 401 | 429; message: Notice; retryAfter?: number }
+  | { status: 503; busy: true };
+
 /**
  * The service's web site: device activation, the subscription page and share pages. Plain
  * server-rendered HTML; every form re-checks the user's password, so there is no session to
  * steal and nothing to forge.
  */
 export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  // Failed sign-ins and codes count against the client; successful ones never lock anyone out.
-  // Each try takes its place before the password is hashed and gives it back when it succeeds,
-  // so that a burst of tries cannot all be hashed before the first failure is counted.
-  const attempts =
-    ctx.activationAttemptsPerMinute > 0
-      ? app.createRateLimit({
-          max: ctx.activationAttemptsPerMinute,
-          timeWindow: FAILED_ATTEMPTS_WINDOW_MS,
-        })
-      : null;
-  /** Whether the client may try; when not, the reply says when it may again. */
-  const takeAttempt = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!attempts) return true;
-    const limit = await attempts(request);
-    if (limit.isAllowed || !limit.isExceeded) return true;
-    reply.header('retry-after', String(Math.max(limit.ttlInSeconds, 1)));
-    return false;
+  const { addresses, accounts } = ctx.attempts;
+
+  /**
+   * Failed sign-ins count against the client's address and against the account named,
+   * whichever address they come from; successful ones are given back, so they never lock
+   * anyone out. A browser that signed in to the account before is not held back by the
+   * account's count, so an attack on it does not lock out its owner. Each try takes its
+   * place before the password is hashed, so a burst cannot all be hashed before the first
+   * failure is counted; past the short line of checks, a try is refused at once.
+   */
+  const signIn = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    email: string,
+    password: string,
+  ): Promise<SignIn> => {
+    const now = ctx.now();
+    const address = clientKey(request.ip);
+    const account = email.toLowerCase();
+    const cookie = cookieOf(request, KNOWN_BROWSER_COOKIE);
+    const byAddress = addresses.take(address, now);
+    if (!byAddress.allowed) {
+      return {
+        status: 429,
+        message: { tone: 'error', text: MESSAGES.tooMany },
+        retryAfter: byAddress.retryAfterSeconds,
+      };
+    }
+    const id = ctx.accounts.idOf(email);
+    const known =
+      cookie !== undefined && id !== undefined && ctx.accounts.isKnownBrowser(id, cookie);
+    if (!known) {
+      const byAccount = accounts.take(account, now);
+      if (!byAccount.allowed) {
+        return {
+          status: 429,
+          message: { tone: 'error', text: MESSAGES.account },
+          retryAfter: byAccount.retryAfterSeconds,
+        };
+      }
+    }
+    const giveBack = () => {
+      addresses.giveBack(address, now);
+      if (!known) accounts.giveBack(account, now);
+    };
+    let user: UserRow | undefined;
+    try {
+      user = await ctx.accounts.signIn(email, password, known ? cookie : undefined);
+    } catch (error) {
+      if (!(error instanceof ChecksBusyError)) throw error;
+      giveBack();
+      return { status: 503, busy: true };
+    }
+    if (!user) return { status: 401, message: { tone: 'error', text: MESSAGES.signIn } };
+    giveBack();
+    if (!known) {
+      const fresh = await retryBusy(() => ctx.accounts.rememberBrowser(user.id, ctx.now()));
+      const secure = request.protocol === 'https' ? '; Secure' : '';
+      reply.header(
+        'set-cookie',
+        `${KNOWN_BROWSER_COOKIE}=${fresh}; Path=/site; Max-Age=${KNOWN_BROWSER_MAX_AGE_SECONDS}; HttpOnly; SameSite=Lax${secure}`,
+      );
+    }
+    return { user };
   };
-  const giveBack = async (request: FastifyRequest) => {
-    if (attempts) await attempts(request, { refund: true });
+
+  /** The answer to a sign-in that did not get through. */
+  const refused = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    outcome: Exclude<SignIn, { user: UserRow }>,
+    again: (status: number, message: Notice) => FastifyReply,
+  ) => {
+    if ('busy' in outcome) {
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      return sendPage(
+        reply,
+        503,
+        messagePage(
+          publicBase(ctx, request),
+          'Busy for a moment',
+          'Many sign-ins are being checked right now. Nothing was changed. Please go back and try again.',
+        ),
+      );
+    }
+    if (outcome.retryAfter !== undefined) reply.header('retry-after', String(outcome.retryAfter));
+    return again(outcome.status, outcome.message);
   };
 
   app.get('/site/style.css', async (_request, reply) =>
@@ -77,6 +170,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     sendPage(reply, 200, landingPage(publicBase(ctx, request))),
   );
 
+  // Looking a code up counts like a sign-in: only codes that a device waits with are given
+  // back, so the page cannot be used to try codes until one names a device.
   app.get<{ Querystring: { code?: string } }>(
     '/site/activate',
     {
@@ -85,15 +180,24 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       },
     },
     async (request, reply) => {
+      const base = publicBase(ctx, request);
       const code = request.query.code?.trim() ?? '';
-      const deviceName = ctx.devices.waitingDeviceName(code, ctx.now());
-      const message =
-        code && !deviceName ? { tone: 'error' as const, text: MESSAGES.badCode } : undefined;
-      return sendPage(
-        reply,
-        200,
-        activatePage(publicBase(ctx, request), { code, deviceName, message }),
-      );
+      if (!code) return sendPage(reply, 200, activatePage(base, { code }));
+      const now = ctx.now();
+      const address = clientKey(request.ip);
+      const attempt = addresses.take(address, now);
+      if (!attempt.allowed) {
+        reply.header('retry-after', String(attempt.retryAfterSeconds));
+        return sendPage(
+          reply,
+          429,
+          activatePage(base, { code, message: { tone: 'error', text: MESSAGES.tooMany } }),
+        );
+      }
+      const device = ctx.devices.waitingDevice(code, now);
+      if (device) addresses.giveBack(address, now);
+      const message = device ? undefined : { tone: 'error' as const, text: MESSAGES.badCode };
+      return sendPage(reply, 200, activatePage(base, { code, device, now, message }));
     },
   );
 
@@ -112,28 +216,27 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const code = request.body.code?.trim() ?? '';
       const email = request.body.email?.trim() ?? '';
       const password = request.body.password ?? '';
-      const again = (status: number, message: Notice) =>
-        sendPage(
-          reply,
-          status,
-          activatePage(base, {
-            code,
-            email,
-            message,
-            deviceName: ctx.devices.waitingDeviceName(code, ctx.now()),
-          }),
-        );
+      // The waiting device is named only after a try has been counted.
+      const again = (status: number, message: Notice, counted = false) => {
+        const now = ctx.now();
+        const device = counted ? ctx.devices.waitingDevice(code, now) : undefined;
+        return sendPage(reply, status, activatePage(base, { code, email, message, device, now }));
+      };
 
       if (!code || !email || !password)
         return again(400, { tone: 'error', text: MESSAGES.missing });
-      if (!(await takeAttempt(request, reply)))
-        return again(429, { tone: 'error', text: MESSAGES.tooMany });
-      const user = await ctx.accounts.signIn(email, password);
-      if (!user) return again(401, { tone: 'error', text: MESSAGES.signIn });
-      if (ctx.devices.activate(code, user.id, ctx.now()) !== 'activated') {
+      const outcome = await signIn(request, reply, email, password);
+      if (!('user' in outcome)) {
+        return refused(request, reply, outcome, (status, message) =>
+          again(status, message, status === 401),
+        );
+      }
+      const { user } = outcome;
+      if ((await retryBusy(() => ctx.devices.activate(code, user.id, ctx.now()))) !== 'activated') {
+        // A wrong code after a right password still counts against the client.
+        addresses.take(clientKey(request.ip), ctx.now());
         return again(400, { tone: 'error', text: MESSAGES.badCode });
       }
-      await giveBack(request);
       request.log.info({ userId: user.id }, 'device activated');
       return sendPage(
         reply,
@@ -177,12 +280,10 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       if (!email || !password) {
         return again(400, { tone: 'error', text: 'Enter your e-mail address and your password.' });
       }
-      if (!(await takeAttempt(request, reply)))
-        return again(429, { tone: 'error', text: MESSAGES.tooMany });
-      const user = await ctx.accounts.signIn(email, password);
-      if (!user) return again(401, { tone: 'error', text: MESSAGES.signIn });
-      await giveBack(request);
-      const updated = ctx.accounts.subscribe(user.id, plan, ctx.now());
+      const outcome = await signIn(request, reply, email, password);
+      if (!('user' in outcome)) return refused(request, reply, outcome, again);
+      const { user } = outcome;
+      const updated = await retryBusy(() => ctx.accounts.subscribe(user.id, plan, ctx.now()));
       return sendPage(
         reply,
         200,

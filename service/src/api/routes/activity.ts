@@ -67,7 +67,7 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
         body: activityBody,
         response: Reply(ActivityResult),
       },
-      config: { token: 'required' },
+      config: { token: 'required', writes: true },
     },
     async (request) => {
       const userId = viewerId(request);
@@ -115,6 +115,7 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
               countsAsPreview,
               previewStart: previewStartSeconds(type, preview),
               previewFinished: body.isPreviewed,
+              mayWatch: builder.access(type, body.assetid, availability, preview) !== 'none',
             },
             now,
           );

@@ -54,7 +54,7 @@ export function detailsRoutes(app: ApiInstance, ctx: ServiceContext): void {
     '/playlistinfo',
     {
       schema: { querystring: byAssetId, body: EmptyBody, response: Reply(PlayableRecord) },
-      config: { token: 'required' },
+      config: { token: 'required', writes: true },
     },
     async (request) => {
       const row = ctx.catalogue.asset(request.query.assetid);
@@ -76,7 +76,7 @@ export function detailsRoutes(app: ApiInstance, ctx: ServiceContext): void {
         response: Reply(Type.Array(ChannelWithEntries)),
       },
       // The player may ask before a token is known; a token that is sent must be valid.
-      config: { token: 'optional', emptyResult: 'list' },
+      config: { token: 'optional', emptyResult: 'list', writes: true },
     },
     async (request) => {
       const { channelcode, playbackUrls } = request.query;

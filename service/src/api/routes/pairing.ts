@@ -1,13 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import { SITE_TITLE } from '../../config';
 import { publicBase, type ServiceContext } from '../../context';
+import { retryBusy } from '../../db/database';
 import { isStrongDeviceId, MAX_DEVICE_ID_LENGTH, WEAK_DEVICE_ID } from '../../domain/device-ids';
+import { deviceKind } from '../../domain/device-names';
 import { ApiError, ok } from '../envelope';
 import {
   AccessToken,
   DeviceStatus,
   EmptyBody,
   Query,
+  ReleasedDevice,
   Reply,
   SiteConfig,
   TenantQuery,
@@ -86,7 +89,12 @@ export function pairingRoutes(app: ApiInstance, ctx: ServiceContext): void {
           );
         }
       }
-      return ok(ctx.devices.status(deviceid, devicename?.trim() || 'Mobile', ctx.now()));
+      const kind = deviceKind(request.headers['user-agent']);
+      // Only the write is tried again: the new-device count above is taken once.
+      const status = await retryBusy(() =>
+        ctx.devices.status(deviceid, devicename?.trim() || 'Mobile', ctx.now(), kind),
+      );
+      return ok(status);
     },
   );
 
@@ -98,7 +106,7 @@ export function pairingRoutes(app: ApiInstance, ctx: ServiceContext): void {
         body: EmptyBody,
         response: Reply(AccessToken),
       },
-      config: { rateLimit },
+      config: { rateLimit, writes: true },
     },
     async (request) => {
       const { deviceID, uuid } = request.query;
@@ -106,6 +114,23 @@ export function pairingRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const token = ctx.devices.issueToken(deviceID, uuid, ctx.now());
       if (!token) throw new ApiError(401, 'This device has not been activated.');
       return ok({ token });
+    },
+  );
+
+  // Logout: the device of the token is unlinked from its account. Its tokens stop working,
+  // and the next activation code call gives it a new code to confirm on the site.
+  app.post(
+    '/releasedevice',
+    {
+      schema: { querystring: TenantQuery, body: EmptyBody, response: Reply(ReleasedDevice) },
+      config: { token: 'required', rateLimit, writes: true },
+    },
+    async (request) => {
+      const token = request.query.token ?? '';
+      if (!ctx.devices.release(token, ctx.now())) {
+        throw new ApiError(401, 'The access token is not valid or has expired.');
+      }
+      return ok({ devicestatus: 'inactive' as const });
     },
   );
 }

@@ -41,7 +41,7 @@ export function paymentRoutes(app: ApiInstance, ctx: ServiceContext): void {
         body: paymentBody,
         response: Reply(PaymentResult),
       },
-      config: { token: 'required' },
+      config: { token: 'required', writes: true },
     },
     async (request) => {
       const userId = viewerId(request);
