@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
@@ -310,5 +311,70 @@ describe('pairing over real HTTP', () => {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('releasedevice (logout)', () => {
+  it('unlinks the device: its tokens stop working and only a new confirmation links it again', async () => {
+    const service = await createService();
+    const deviceid = randomUUID();
+    const token = await service.pair(deviceid);
+    const [before] = service.sql<{ uuid: string }>('SELECT uuid FROM devices');
+
+    const released = await service.raw('POST', 'releasedevice', { token }, {});
+    expect(released.statusCode).toBe(200);
+    expect(released.headers['cache-control']).toBe('no-store');
+    expect(released.json()).toEqual({
+      statusCode: 200,
+      result: { devicestatus: 'inactive' },
+      error: '',
+    });
+    const [after] = service.sql<{ status: string; user_id: number | null; uuid: string }>(
+      'SELECT status, user_id, uuid FROM devices',
+    );
+    expect(after).toMatchObject({ status: 'inactive', user_id: null });
+    expect(after?.uuid).not.toBe(before?.uuid);
+    expect(service.sql('SELECT * FROM access_tokens')).toEqual([]);
+
+    expect((await service.call('POST', 'getuser', { token })).statusCode).toBe(401);
+    const again = await service.call<DeviceStatus>('POST', 'getactivationcode', { deviceid });
+    expect(again.result).toMatchObject({ devicestatus: 'inactive', uuid: after?.uuid });
+    expect(again.result.pairingcode).toHaveLength(8);
+    // The old uuid gets nothing, the new one nothing either until the code is confirmed.
+    for (const uuid of [before?.uuid, after?.uuid]) {
+      const refused = await service.call('POST', 'getaccesstoken', { deviceID: deviceid, uuid });
+      expect(refused.statusCode).toBe(401);
+    }
+    const page = await service.form('/site/activate', {
+      code: again.result.pairingcode,
+      email: DEMO_EMAIL,
+      password: PASSWORD,
+    });
+    expect(page.statusCode).toBe(200);
+    const fresh = await service.call<{ token: string }>('POST', 'getaccesstoken', {
+      deviceID: deviceid,
+      uuid: again.result.uuid,
+    });
+    expect((await service.call('POST', 'getuser', { token: fresh.result.token })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'not-a-token' }],
+  ])('with %s answers 401 and changes nothing', async (_case, query) => {
+    const service = await createService();
+    await service.pair();
+    const reply = await service.call('POST', 'releasedevice', query);
+    expect(reply).toMatchObject({ statusCode: 401, result: {} });
+    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
+  });
+
+  it('a second release with the same token answers 401', async () => {
+    const service = await createService();
+    const token = await service.pair();
+    expect((await service.call('POST', 'releasedevice', { token })).statusCode).toBe(200);
+    expect((await service.call('POST', 'releasedevice', { token })).statusCode).toBe(401);
   });
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -324,5 +325,88 @@ describe('the built app', () => {
     const response = await service.app.inject({ url: '/' });
     expect(response.statusCode).toBe(404);
     expect(response.body).toContain('npm run build');
+  });
+});
+
+describe('the activation page names the device as it named itself', () => {
+  const waiting = async (devicename: string, userAgent?: string) => {
+    const service = await createService();
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: `/api/getactivationcode?appname=quillmoor&deviceid=${randomUUID()}&devicename=${encodeURIComponent(devicename)}`,
+      payload: '{}',
+      headers: {
+        'content-type': 'application/json',
+        ...(userAgent ? { 'user-agent': userAgent } : {}),
+      },
+    });
+    const { pairingcode } = (reply.json() as { result: { pairingcode: string } }).result;
+    service.clock.now += 2 * 60_000 + 5_000;
+    const page = await service.app.inject({ url: `/site/activate?code=${pairingcode}` });
+    return { page: page.body, pairingcode };
+  };
+  const shownName = (page: string) => /<dd>(.*?)<\/dd>/s.exec(page)?.[1];
+
+  it.each([
+    ['a plain name', 'Pixel 8', '<q class="device__name" dir="auto">Pixel 8</q>'],
+    [
+      'a name that claims to be checked, shown as its own words',
+      'This phone (verified by Quillmoor)',
+      '<q class="device__name" dir="auto">This phone (verified by Quillmoor)</q>',
+    ],
+    [
+      'right-to-left overrides, dropped',
+      'My TV\u202Evt.exe\u202C',
+      '<q class="device__name" dir="auto">My TVvt.exe</q>',
+    ],
+    ['zero-width characters only, as no name', '\u200B\u200C\u200D\u2060\uFEFF', '<em>none</em>'],
+    [
+      'a 100-character name, cut with an ellipsis',
+      'A'.repeat(100),
+      `<q class="device__name" dir="auto">${'A'.repeat(39)}…</q>`,
+    ],
+    [
+      'markup, escaped',
+      '<b>TV</b>',
+      '<q class="device__name" dir="auto">&lt;b&gt;TV&lt;/b&gt;</q>',
+    ],
+  ])('%s', async (_case, name, shown) => {
+    const { page, pairingcode } = await waiting(name);
+    expect(shownName(page)).toBe(shown);
+    expect(page).toContain('A device asked to be linked to an account 2 minutes ago.');
+    expect(page).toContain("These are the device's own words, not checked by Quillmoor.");
+    expect(page).toContain(`<p class="code" aria-label="Activation code">${pairingcode}</p>`);
+    // The app never shows the code, so the page does not ask the user to compare it.
+    expect(page).not.toContain('showing this code');
+  });
+
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+      'Chrome on Android',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0 Mobile Safari/537.36'.replace(
+        'Android 14; wv)',
+        'Android 14; Pixel; wv)',
+      ),
+      'the app on Android',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      'Safari on iOS',
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Firefox on Linux'],
+  ])('says what kind of device its browser said it was: %s', async (userAgent, kind) => {
+    const { page } = await waiting('web', userAgent);
+    expect(page).toMatch(new RegExp(`<dt>Kind of device it said it was</dt>\\s*<dd>${kind}</dd>`));
+  });
+
+  it('shows a wrong code only in the input, with the refusal, never large', async () => {
+    const service = await createService();
+    const page = await service.app.inject({ url: '/site/activate?code=WXYZ4679' });
+    expect(page.body).not.toContain('class="code"');
+    expect(page.body).toContain('value="WXYZ4679"');
+    expect(statusText(page.body)).toContain('not valid or has expired');
   });
 });
