@@ -1,3 +1,4 @@
+import { SAFE_RETRY_MS } from '../services/http/retry-safe';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { PullRefreshComponent } from '../components/pull-refresh/pull-refresh.component';
@@ -196,7 +197,16 @@ describe('Tab1Page', () => {
       s.assets.pages[0].answer({ statusCode: 200, result: [] });
       s.fixture.detectChanges();
       expect(sliders(s)).toHaveLength(2);
+      // A failing row is tried again before it counts as having nothing.
+      vi.useFakeTimers();
       s.assets.pages[1].fail();
+      for (const wait of SAFE_RETRY_MS) {
+        await vi.advanceTimersByTimeAsync(wait);
+        s.fixture.detectChanges();
+        expect(sliders(s)).toHaveLength(2);
+        s.assets.pages.at(-1)!.fail();
+      }
+      vi.useRealTimers();
       s.fixture.detectChanges();
       expect(sliders(s)).toHaveLength(4);
     });

@@ -160,6 +160,15 @@ export class Tab1Page implements AfterViewInit, ViewWillEnter {
     if (this.constants.pageRefresh) {
       this.banner()?.getFeatured();
       this.constants.pageRefresh = false;
+    } else {
+      this.banner()?.reloadIfFailed();
+    }
+    // Whatever failed while the user was away is asked for again.
+    for (const row of this.sliders()) {
+      row.reloadIfFailed();
+    }
+    if (this.menusFailed()) {
+      this.loadMenus();
     }
   }
 }

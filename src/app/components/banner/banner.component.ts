@@ -15,6 +15,9 @@ import { StartPath } from '../../services/start/start-path';
 import { BannerToolbarComponent } from '../banner-toolbar/banner-toolbar.component';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
+import { RetryLineComponent } from '../retry-line/retry-line.component';
+import { FEATURED_FAILED } from '../../services/feedback/messages';
+import { retrySafe } from '../../services/http/retry-safe';
 import { listOf } from '../../services/assets/record-fields';
 
 /** The featured titles, one full-width portrait picture at a time, with their toolbar. */
@@ -23,7 +26,7 @@ import { listOf } from '../../services/assets/record-fields';
   templateUrl: 'banner.component.html',
   styleUrl: 'banner.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BannerToolbarComponent, CarouselDirective, TileComponent],
+  imports: [BannerToolbarComponent, CarouselDirective, TileComponent, RetryLineComponent],
 })
 export class BannerComponent implements OnInit {
   private readonly calls = inject(HomeCalls);
@@ -58,6 +61,9 @@ export class BannerComponent implements OnInit {
   );
   /** Until the first answer the banner keeps its room, so the rows below do not jump. */
   protected readonly waiting = signal(true);
+  /** The featured list could not be had, even after its retries: a retry line stands there. */
+  readonly failed = signal(false);
+  protected readonly featuredFailed = FEATURED_FAILED;
 
   ngOnInit(): void {
     this.getFeatured();
@@ -65,7 +71,8 @@ export class BannerComponent implements OnInit {
 
   /** Loads the featured list; a new list replaces the old one and the view goes back to its start. */
   getFeatured(): void {
-    this.calls.featured().subscribe({
+    this.failed.set(false);
+    retrySafe(() => this.calls.featured()).subscribe({
       next: (reply) => {
         this.constants.pageRefresh = false;
         const slides = listOf<AssetRecord>(reply?.result);
@@ -80,9 +87,17 @@ export class BannerComponent implements OnInit {
           this.carousel()?.slideTo(0, 0);
         }
       },
-      // The banner stays as it was.
-      error: () => this.waiting.set(false),
+      // The banner stays as it was; with nothing in it, a retry line takes its place.
+      error: () => {
+        this.waiting.set(false);
+        this.failed.set(this.slides().length === 0);
+      },
     });
+  }
+
+  /** Back on the tab: what failed is asked for again. */
+  reloadIfFailed(): void {
+    if (this.failed()) this.getFeatured();
   }
 
   navDetails(record: AssetRecord): void {

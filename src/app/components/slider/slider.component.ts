@@ -15,6 +15,9 @@ import { DetailsNavigator } from '../../services/state/details-navigator';
 import { StartPath } from '../../services/start/start-path';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
+import { RetryLineComponent } from '../retry-line/retry-line.component';
+import { ROW_FAILED } from '../../services/feedback/messages';
+import { retrySafe } from '../../services/http/retry-safe';
 import { listOf, stringOf } from '../../services/assets/record-fields';
 
 /** One carousel row of the home tab: the titles of one menu entry, swiped sideways. */
@@ -23,7 +26,7 @@ import { listOf, stringOf } from '../../services/assets/record-fields';
   templateUrl: 'slider.component.html',
   styleUrl: 'slider.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CarouselDirective, TileComponent],
+  imports: [CarouselDirective, TileComponent, RetryLineComponent],
 })
 export class SliderComponent implements OnInit {
   private readonly calls = inject(HomeCalls);
@@ -55,9 +58,12 @@ export class SliderComponent implements OnInit {
     this.startPath.settled() ? this.assets() : this.assets().slice(0, this.tilesInView),
   );
   protected readonly header = computed(() => stringOf(this.mainitems().menu).toUpperCase());
-  /** A row without a carousel or without titles takes no room at all. */
+  /** The titles could not be had, even after their retries: a retry line stands there. */
+  readonly failed = signal(false);
+  protected readonly rowFailed = ROW_FAILED;
+  /** A row without a carousel or without titles takes no room at all, unless its load failed. */
   protected readonly shown = computed(
-    () => stringOf(this.mainitems().menuId) !== '' && this.assets().length > 0,
+    () => stringOf(this.mainitems().menuId) !== '' && (this.assets().length > 0 || this.failed()),
   );
 
   ngOnInit(): void {
@@ -71,16 +77,25 @@ export class SliderComponent implements OnInit {
     if (!carousel) {
       return;
     }
-    this.calls.titles(carousel).subscribe({
+    this.failed.set(false);
+    retrySafe(() => this.calls.titles(carousel)).subscribe({
       next: (reply) => {
         if (reply?.statusCode === 200) {
           this.assets.set(listOf<AssetRecord>(reply.result));
         }
         this.loaded.emit(this.assets().length > 0);
       },
-      // A failed row stays empty, and so invisible.
-      error: () => this.loaded.emit(this.assets().length > 0),
+      // Titles already shown stay; an empty row says that it failed.
+      error: () => {
+        this.failed.set(this.assets().length === 0);
+        this.loaded.emit(this.assets().length > 0);
+      },
     });
+  }
+
+  /** Back on the tab: a row that failed is asked for again. */
+  reloadIfFailed(): void {
+    if (this.failed()) this.load();
   }
 
   navDetails(record: AssetRecord): void {

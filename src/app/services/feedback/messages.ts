@@ -19,6 +19,8 @@ export const STILL_LINKED_DETAIL =
 // ---- Lists ---------------------------------------------------------------------------
 
 export const LOAD_FAILED = 'This could not be loaded. Pull down or try again.';
+export const FEATURED_FAILED = 'The featured titles could not be loaded.';
+export const ROW_FAILED = 'This row could not be loaded.';
 export const ROWS_FAILED = 'The rows could not be loaded. Pull down or try again.';
 export const LIST_FAILED = 'This list could not be loaded. Pull down or try again.';
 export const SEARCH_FAILED = 'The search could not be done. Check your connection and try again.';
