@@ -219,30 +219,37 @@ test.describe('home tab', () => {
     );
   });
 
-  test('a list change on the details screen shows in the banner toolbar on return', async ({
-    page,
-  }) => {
-    await pairApp(page, page.context(), FRIEND_EMAIL);
-    const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
-    // The first slide, reached without a swipe.
-    const record = featured[0];
-    expect(record.assetid).toBeTruthy();
-    const before = record.mylist ? 'remove' : 'add';
-    await expect(listIcon(page)).toHaveJSProperty('name', before);
+  // The home tab reloads the banner after a list change; the toolbar shows the change also when
+  // that reload fails, from the change itself.
+  for (const reload of ['answered', 'failing'] as const) {
+    test(`a list change on the details screen shows in the banner toolbar, the reload ${reload}`, async ({
+      page,
+    }) => {
+      await pairApp(page, page.context(), FRIEND_EMAIL);
+      const featured = await askService<Item[]>(page, 'GET', 'getfeatured');
+      // The first slide, reached without a swipe.
+      const record = featured[0];
+      expect(record.assetid).toBeTruthy();
+      const before = record.mylist ? 'remove' : 'add';
+      await expect(listIcon(page)).toHaveJSProperty('name', before);
+      if (reload === 'failing') {
+        await page.route('**/api/getfeatured?*', (route) => route.abort());
+      }
 
-    await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
-    await expect(page).toHaveURL(/\/tabs\/details$/);
-    const details = page.locator('app-details:not(.ion-page-hidden)');
-    const answered = page.waitForResponse((reply) => isListRequest(reply.request()));
-    await details.getByRole('button', { name: /PLAYLIST/ }).click();
-    await answered;
+      await page.locator('app-banner-toolbar').getByRole('button', { name: 'Information' }).click();
+      await expect(page).toHaveURL(/\/tabs\/details$/);
+      const details = page.locator('app-details:not(.ion-page-hidden)');
+      const answered = page.waitForResponse((reply) => isListRequest(reply.request()));
+      await details.getByRole('button', { name: /PLAYLIST/ }).click();
+      await answered;
 
-    const reloaded = page.waitForRequest((request) => request.url().includes('/api/getfeatured'));
-    await details.getByRole('button', { name: 'Back' }).click();
-    await reloaded;
-    await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    await expect(listIcon(page)).toHaveJSProperty('name', before === 'add' ? 'remove' : 'add');
-  });
+      const reloaded = page.waitForRequest((request) => request.url().includes('/api/getfeatured'));
+      await details.getByRole('button', { name: 'Back' }).click();
+      await reloaded;
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await expect(listIcon(page)).toHaveJSProperty('name', before === 'add' ? 'remove' : 'add');
+    });
+  }
 
   test('a tile opens the details screen', async ({ page }) => {
     await pairApp(page);

@@ -24,6 +24,7 @@ import { AssetRecord, BuyPlans, PricePlan } from '../services/assets/asset-recor
 import { AssetsService } from '../services/assets/assets.service';
 import { PaymentAction, PaymentData } from '../services/assets/payment-data';
 import { Constants } from '../services/constants';
+import { Selection } from '../services/state/selection';
 import { PAGE_REPLACER } from '../services/platform/page-replacer';
 import { StatusAlertService } from '../services/feedback/status-alert.service';
 import { isSet, recordOf, sameItem, textOf } from '../services/assets/record-fields';
@@ -110,6 +111,7 @@ export const BUY_DIALOG_ATTRIBUTES: Readonly<Record<string, string>> = {
 export class BuyModalPage implements OnInit {
   private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
+  private readonly selection = inject(Selection);
   private readonly alerts = inject(StatusAlertService);
   private readonly nav = inject(NavController);
   private readonly pageReplacer = inject(PAGE_REPLACER);
@@ -143,7 +145,6 @@ export class BuyModalPage implements OnInit {
   protected readonly email = signal('');
   protected readonly emailInvalid = signal(false);
   protected readonly giftEmails = signal<readonly GiftEmail[]>([]);
-  private readonly totalPriceGifting = signal<number | undefined>(undefined);
   /** A payment is under way (or has succeeded and the dialog is closing): SELECT waits. */
   protected readonly paying = signal(false);
 
@@ -272,9 +273,6 @@ export class BuyModalPage implements OnInit {
 
   onChange(value: string, kind: PaymentAction): void {
     this.selected.update((selected) => ({ ...selected, [kind]: value }));
-    if (kind === 'gift') {
-      this.totalPriceGifting.set(this.giftTotal());
-    }
   }
 
   /** Gives the selected quality to every recipient listed; success only closes the dialog. */
@@ -282,7 +280,6 @@ export class BuyModalPage implements OnInit {
     const record = this.details();
     const quality = this.panes().gift?.selected;
     const total = this.giftTotal();
-    this.totalPriceGifting.set(total);
     // No recipients, no quality or no price: nothing to send.
     if (!record || quality === undefined || !total || this.paying()) {
       return;
@@ -348,10 +345,10 @@ export class BuyModalPage implements OnInit {
     this.assetsService.getAssetDetails(record).subscribe({
       next: (reply) => {
         const fresh = recordOf(reply?.result);
-        const current = this.constants.getAssetDetails();
-        // Only in place of the record just bought, never of one opened since.
-        if (fresh && (current === record || (current && sameItem(current, fresh)))) {
-          this.constants.setAssetDetails(fresh);
+        const current = this.selection.record();
+        // Only in place of the record just bought (or a copy of it), never of one opened since.
+        if (fresh && current && (current === record || sameItem(current, fresh))) {
+          this.selection.replace(current, fresh);
         }
       },
       error: () => undefined,

@@ -5,6 +5,7 @@ import { Rating } from '../services/assets/approve-body';
 import { AssetRecord } from '../services/assets/asset-record';
 import { settle } from '../services/testing/fakes';
 import { ScreenQueries, screenQueries } from '../services/testing/screen-queries';
+import { Selection } from '../services/state/selection';
 import { DetailsPage } from './details.page';
 import { DetailsFakes, RESOURCES, configureDetails } from '../services/testing/details-fakes';
 
@@ -494,10 +495,10 @@ describe('DetailsPage', () => {
           expect(s.text('.details__resume')).toBe('RESUME 12:34');
           s.press('.details__resume');
           expect(s.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/player');
-          expect(s.constants.resumeFrom).toBe(754);
+          expect(TestBed.inject(Selection).takeResume()).toBe(754);
           // PLAY still starts at the beginning.
           s.press('.details__play');
-          expect(s.constants.resumeFrom).toBe(0);
+          expect(TestBed.inject(Selection).takeResume()).toBe(0);
         },
       );
 

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
 import { AssetRecord } from './assets/asset-record';
 import { LOCAL_STORAGE } from './platform/local-storage';
+import { PageTitle, Selection } from './state/selection';
 
 export const TOKEN_STORAGE_KEY = 'token';
 
@@ -10,6 +11,7 @@ export const TOKEN_STORAGE_KEY = 'token';
 export class Constants {
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly selection = inject(Selection);
 
   /** Base address of the content service, ending in "/". */
   readonly SERVER_URL = this.settings.serverUrl;
@@ -21,14 +23,10 @@ export class Constants {
   readonly RESOURCES_URL = this.settings.resourcesUrl;
 
   token = '';
-  /** Heading and choice of the list tab; after a search result has been opened, that record. */
-  pageTitle: string | AssetRecord = '';
   pageRefresh = false;
   successImage = `${this.RESOURCES_URL}brisvane/images/success-n.png`;
   failureImage = `${this.RESOURCES_URL}brisvane/images/remove-n.png`;
   SITE_URL = this.DEFAULT_SITE_URL;
-  /** Seconds into the title at which the player is to start it; 0 plays from the start. */
-  resumeFrom = 0;
 
   // Set by the site configuration after the first screens may have shown: signals, so the
   // screens that show them refresh without a zone.
@@ -53,7 +51,14 @@ export class Constants {
     this.webAppNameState.set(name);
   }
 
-  private assetDetails: AssetRecord | undefined;
+  /** Heading and choice of the list tab, held by the selection. */
+  get pageTitle(): PageTitle {
+    return this.selection.pageTitle();
+  }
+
+  set pageTitle(title: PageTitle) {
+    this.selection.setPageTitle(title);
+  }
 
   /** The token in memory when there is one, else the one kept from an earlier run. */
   getAccessToken(): string | undefined {
@@ -67,13 +72,16 @@ export class Constants {
     this.token = token;
   }
 
-  /** Stores the chosen record itself (not a copy): later changes are seen by every reader. */
+  /**
+   * Stores the chosen record itself (not a copy): later changes are seen by every reader. The
+   * selection holds it; changes to it go through the selection's `change`.
+   */
   setAssetDetails(record: AssetRecord | undefined): void {
-    this.assetDetails = record;
+    this.selection.open(record);
   }
 
   getAssetDetails(): AssetRecord | undefined {
-    return this.assetDetails;
+    return this.selection.record();
   }
 
   private readStoredToken(): string | null {

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIconComponent } from '../icon/ion-icon.component';
 import { addIcons } from '../icon/add-icons';
@@ -13,8 +6,9 @@ import { add, informationCircleOutline, play, remove } from '../icon/start-icons
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { MyListToggle } from '../../services/assets/my-list-toggle';
-import { textOf } from '../../services/assets/record-fields';
+import { isSet, textOf } from '../../services/assets/record-fields';
 import { DetailsNavigator } from '../../services/state/details-navigator';
+import { Selection } from '../../services/state/selection';
 
 /** The actions on the featured title in view: personal list, "Play" and information. */
 @Component({
@@ -26,16 +20,21 @@ import { DetailsNavigator } from '../../services/state/details-navigator';
 })
 export class BannerToolbarComponent {
   private readonly details = inject(DetailsNavigator);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly selection = inject(Selection);
 
   /** The banner's record in view: the same object the banner holds, so a toggle sticks to it. */
   readonly active = input<AssetRecord | undefined>();
 
   /** Keyed by the record itself: the banner holds each featured record once. */
-  private readonly toggle = new MyListToggle<AssetRecord>(inject(AssetsService));
+  private readonly toggle = new MyListToggle<AssetRecord>(inject(AssetsService), this.selection);
   protected readonly togglePending = computed(() => {
     const record = this.active();
     return record !== undefined && this.toggle.busy(record);
+  });
+  /** On the personal list; follows changes made anywhere (the details screen, say). */
+  protected readonly inList = computed(() => {
+    this.selection.version();
+    return isSet(this.active()?.mylist);
   });
   /** A channel has no title identifier, and the personal list only takes titles. */
   protected readonly canToggle = computed(() => textOf(this.active()?.assetid) !== '');
@@ -57,8 +56,7 @@ export class BannerToolbarComponent {
   managePlayList(): void {
     const record = this.active();
     if (record) {
-      // The flag lives on the shared record, which no signal watches.
-      this.toggle.toggle(record, record, () => this.changes.markForCheck());
+      this.toggle.toggle(record, record);
     }
   }
 }

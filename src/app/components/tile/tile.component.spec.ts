@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AssetRecord } from '../../services/assets/asset-record';
+import { Selection } from '../../services/state/selection';
 import { TileComponent } from './tile.component';
 
 @Component({
@@ -19,6 +20,7 @@ function render(record: AssetRecord, showProgress = true) {
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   return {
+    fixture,
     fill: () => root.querySelector<HTMLElement>('.tile__progress-fill'),
     label: () => root.querySelector('button')?.getAttribute('aria-label'),
   };
@@ -50,5 +52,16 @@ describe('TileComponent', () => {
     const tile = render({ ...TITLE, resume_percent: 41.7 }, false);
     expect(tile.fill()).toBeNull();
     expect(tile.label()).toBe('Quiet Valley');
+  });
+
+  it('follows a change made to its record elsewhere, without being given it again', () => {
+    const record: AssetRecord = { ...TITLE };
+    const tile = render(record);
+    expect(tile.fill()).toBeNull();
+    // The player's report brings where the title now stands, on the one shared record.
+    TestBed.inject(Selection).change(record, (shown) => (shown.resume_percent = 25));
+    tile.fixture.detectChanges();
+    expect(tile.fill()?.style.width).toBe('25%');
+    expect(tile.label()).toBe('Quiet Valley, 25% watched');
   });
 });

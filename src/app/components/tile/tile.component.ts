@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
 import { resumePercent, textOf } from '../../services/assets/record-fields';
+import { Selection } from '../../services/state/selection';
 import { PosterComponent } from '../poster/poster.component';
 
 /**
  * A title's portrait picture as one button, named after the title for screen readers; a
- * started title shows how much of it was watched along its bottom edge.
+ * started title shows how much of it was watched along its bottom edge. Changes made to the
+ * record elsewhere (the player's reports, say) show without a reload.
  */
 @Component({
   selector: 'app-tile',
@@ -33,7 +35,16 @@ import { PosterComponent } from '../poster/poster.component';
   imports: [PosterComponent],
 })
 export class TileComponent {
+  private readonly selection = inject(Selection);
   readonly record = input.required<AssetRecord>();
+  /** The record as it stands now: read again after each change made through the selection. */
+  private readonly shown = computed(
+    () => {
+      this.selection.version();
+      return this.record();
+    },
+    { equal: () => false },
+  );
   /** The screen's own class on the button, which its tests and styles find it by. */
   readonly tileClass = input('');
   /** Said when the record has no name. */
@@ -45,12 +56,12 @@ export class TileComponent {
   readonly pressed = output();
 
   protected readonly watched = computed(() =>
-    this.showProgress() ? resumePercent(this.record()) : undefined,
+    this.showProgress() ? resumePercent(this.shown()) : undefined,
   );
 
   protected readonly label = computed(() => {
-    const name =
-      textOf(this.record().assetname) || textOf(this.record().channelname) || this.fallbackLabel();
+    const record = this.shown();
+    const name = textOf(record.assetname) || textOf(record.channelname) || this.fallbackLabel();
     const percent = this.watched();
     return percent === undefined ? name : `${name}, ${Math.round(percent)}% watched`;
   });

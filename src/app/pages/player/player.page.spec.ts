@@ -26,6 +26,7 @@ import {
 import { HandAnswered } from '../../services/testing/hand-answered';
 import { NOT_AVAILABLE_MESSAGE, PLAYBACK_FAILED_MESSAGE } from '../../services/feedback/messages';
 import { PLAYER_CONFIG, PlayerPage } from './player.page';
+import { Selection } from '../../services/state/selection';
 
 /** A player that does what the screen tells it and plays only when the test says so. */
 class FakePlayer implements VideoPlayer {
@@ -153,7 +154,7 @@ function setup(
     ],
   });
   TestBed.inject(Constants).setAssetDetails(record);
-  TestBed.inject(Constants).resumeFrom = resumeFrom;
+  TestBed.inject(Selection).requestResume(resumeFrom);
   const fixture = TestBed.createComponent(PlayerPage);
   fixture.detectChanges();
   expect(created).toHaveLength(1);
@@ -603,7 +604,7 @@ describe('PlayerPage: resuming', () => {
 
   it('starts a title in full where the viewer chose, once, and reports from there', () => {
     const s = setup(FREE_TITLE, DEFAULTS, 754);
-    expect(TestBed.inject(Constants).resumeFrom).toBe(0);
+    expect(TestBed.inject(Selection).takeResume()).toBe(0);
     answerTitle(s, { ...FREE_TITLE, ...SOURCES });
     expect(s.player.source().options).toEqual({ startTime: 754 });
     s.player.start(754);

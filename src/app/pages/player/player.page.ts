@@ -18,6 +18,7 @@ import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../../buy-modal/buy-modal.p
 import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
+import { Selection } from '../../services/state/selection';
 import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
 import { DefaultsService } from '../../services/defaults.service';
 import { NOT_AVAILABLE_MESSAGE, PLAYBACK_FAILED_MESSAGE } from '../../services/feedback/messages';
@@ -58,6 +59,7 @@ export const PLAYER_CONFIG: PlayerConfig = {
 })
 export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   private readonly constants = inject(Constants);
+  private readonly selection = inject(Selection);
   private readonly assetsService = inject(AssetsService);
   private readonly defaults = inject(DefaultsService);
   private readonly nav = inject(NavController);
@@ -87,7 +89,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
       // The screens the player returns to show where the title now stands.
       next: (reply) => {
         if (record && reply?.statusCode === 200) {
-          adoptResume(record, reply.result);
+          this.selection.change(record, (shown) => adoptResume(shown, reply.result));
         }
       },
       error: () => undefined,
@@ -148,10 +150,9 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   // ---- What to play ---------------------------------------------------------------------
 
   getAssetData(): void {
-    this.assetData = this.constants.getAssetDetails();
+    this.assetData = this.selection.record();
     // Taken once: a later opening, from another screen, starts at the beginning.
-    this.resumeFrom = this.constants.resumeFrom;
-    this.constants.resumeFrom = 0;
+    this.resumeFrom = this.selection.takeResume();
     const record = nestedObject(this.assetData);
     if (!record) {
       // Nothing was chosen (a stale address): say so rather than show a black screen.

@@ -3,6 +3,7 @@ import { PendingCall } from '../testing/pending-call';
 import { AssetRecord } from './asset-record';
 import { AssetsService } from './assets.service';
 import { MyListToggle } from './my-list-toggle';
+import { Selection } from '../state/selection';
 
 function setup() {
   const calls: PendingCall<unknown>[] = [];
@@ -13,9 +14,10 @@ function setup() {
       return call.observable;
     }),
   };
-  const toggle = new MyListToggle<string>(assets as unknown as AssetsService);
+  const selection = new Selection();
+  const toggle = new MyListToggle<string>(assets as unknown as AssetsService, selection);
   const changed = vi.fn();
-  return { calls, assets, toggle, changed };
+  return { calls, assets, toggle, changed, selection };
 }
 
 describe('MyListToggle', () => {

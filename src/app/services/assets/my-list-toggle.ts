@@ -1,5 +1,6 @@
 import { finalize, take } from 'rxjs';
 import { PendingSet } from '../state/pending-set';
+import type { Selection } from '../state/selection';
 import { AssetRecord } from './asset-record';
 import { AssetsService } from './assets.service';
 import { textOf } from './record-fields';
@@ -8,11 +9,15 @@ import { textOf } from './record-fields';
  * Adds a title to the personal list or takes it off. One request per item at a time: presses
  * while it is under way are ignored. Only a 200 sets the state that was asked for, so the
  * flag cannot drift from what the service holds; a refusal or failure leaves it as it was.
+ * The flag is changed through the selection, so every view of the record shows it.
  */
 export class MyListToggle<K> {
-  private readonly pending = new PendingSet<K>();
-
-  constructor(private readonly assets: AssetsService) {}
+  /** `pending` may be shared with a screen's other requests, keyed apart. */
+  constructor(
+    private readonly assets: AssetsService,
+    private readonly selection: Selection,
+    private readonly pending = new PendingSet<K>(),
+  ) {}
 
   /** A request for this item is under way. */
   busy(key: K): boolean {
@@ -23,7 +28,7 @@ export class MyListToggle<K> {
    * Asks for the opposite of `record.mylist`; `onChanged` runs once the flag has been set.
    * A channel has no title identifier, and the personal list only takes titles.
    */
-  toggle(key: K, record: AssetRecord, onChanged: (mylist: boolean) => void): void {
+  toggle(key: K, record: AssetRecord, onChanged?: (mylist: boolean) => void): void {
     if (!textOf(record.assetid) || !this.pending.start(key)) {
       return;
     }
@@ -37,8 +42,8 @@ export class MyListToggle<K> {
       .subscribe({
         next: (reply) => {
           if (reply?.statusCode === 200) {
-            record.mylist = requested;
-            onChanged(requested);
+            this.selection.change(record, (changed) => (changed.mylist = requested));
+            onChanged?.(requested);
           }
         },
         error: () => undefined,
