@@ -24,7 +24,8 @@ import {
 } from './lib/bench-probes.mjs';
 import { startSlowService } from './lib/bench-delay.mjs';
 import { pairDevice, startService } from './lib/bench-service.mjs';
-import { bin, buildProduction, findChromium, log } from './lib/setup.mjs';
+import { buildApp } from './lib/app-build.mjs';
+import { bin, findChromium, log } from './lib/setup.mjs';
 
 const CPU_RATE = 4;
 const DELAY_MS = 150;
@@ -279,8 +280,7 @@ async function main() {
     );
   // --no-build measures the build already in dist/, e.g. to repeat a run.
   if (!process.argv.includes('--no-build')) {
-    log('Building the app...');
-    buildProduction();
+    buildApp();
   }
 
   log('Measuring (a few minutes)...');

@@ -1,9 +1,12 @@
-// `npm run build`: the production build, as `npm start`, the tests and the bench make it; any
-// further arguments go to `ng build`.
-import { buildProduction } from './lib/setup.mjs';
+// `npm run build`: the production build, as `npm start`, the tests and the bench make it,
+// precompressed and recorded, so that `npm start` does not build it again. Any further
+// arguments go to `ng build` (such a build is not recorded).
+import { buildApp, buildAppWith } from './lib/app-build.mjs';
 
 try {
-  buildProduction(process.argv.slice(2));
+  const extraArgs = process.argv.slice(2);
+  if (extraArgs.length > 0) buildAppWith(extraArgs);
+  else buildApp();
 } catch (error) {
   console.error(`\n[quillmoor] ${error instanceof Error ? error.message : error}`);
   process.exit(1);

@@ -8,7 +8,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, buildProduction, ensureChromium, ensurePackages, log, root } from './lib/setup.mjs';
+import { buildApp } from './lib/app-build.mjs';
+import { bin, ensureChromium, ensurePackages, log, root } from './lib/setup.mjs';
 
 const port = Number(process.env.SCREENSHOTS_PORT ?? 8397);
 const origin = `http://127.0.0.1:${port}`;
@@ -180,8 +181,7 @@ let browser;
 try {
   ensurePackages();
   if (process.env.SKIP_BUILD !== '1') {
-    log('Building the app...');
-    buildProduction();
+    buildApp();
   }
   const executablePath = ensureChromium();
   mkdirSync(outDir, { recursive: true });

@@ -1,13 +1,14 @@
 // `npm start`: installs what is missing, builds the app when it changed and serves it from the
-// reference content service on a loopback port.
+// reference content service on a loopback port. SKIP_BUILD=1 serves the build already there.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { setInterval } from 'node:timers';
 import { appDir, buildAppIfChanged } from './lib/app-build.mjs';
 import { bin, ensurePackages, log, root } from './lib/setup.mjs';
 
 try {
   ensurePackages();
-  buildAppIfChanged();
+  if (process.env.SKIP_BUILD !== '1') buildAppIfChanged();
 } catch (error) {
   console.error(`\n[quillmoor] ${error instanceof Error ? error.message : error}`);
   process.exit(1);
@@ -22,7 +23,19 @@ const service = spawn(bin('tsx'), [join('service', 'src', 'server.ts')], {
     APP_DIR: process.env.APP_DIR ?? appDir,
   },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal));
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  service.kill(signal);
 }
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => stop(signal));
+}
+// npm passes a SIGTERM on to the shell it runs this script in, and the shell ends without
+// passing it further: this process is then left to the system, which becomes its parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 250).unref();
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,17 +1,10 @@
-// `npm test`: installs what is missing, then runs every check: lint, format, types, unit,
-// service, contract and browser tests. Every step runs even when an earlier one fails.
+// `npm test`: installs what is missing, then runs every check: lint, import cycles, format,
+// types, unit, service, contract and set-up script tests, the production build and the browser
+// tests. Every step runs even when an earlier one fails.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findLeftovers, markRun, stopLeftovers } from './lib/leftovers.mjs';
-import {
-  bin,
-  ensureChromium,
-  ensurePackages,
-  log,
-  productionBuild,
-  root,
-  run,
-} from './lib/setup.mjs';
+import { bin, ensureChromium, ensurePackages, log, root, run } from './lib/setup.mjs';
 
 const reports = join(root, 'test-reports');
 
@@ -42,6 +35,24 @@ function playwrightCounts(file) {
     passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
     failed: stats.unexpected ?? 0,
     skipped: stats.skipped ?? 0,
+  };
+}
+
+/** A Vitest run of its own configuration (when that exists), with its counts. */
+function vitestStep(name, config, report) {
+  return {
+    name,
+    when: () => existsSync(join(root, config)),
+    command: bin('vitest'),
+    args: [
+      'run',
+      '--config',
+      config,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, report)}`,
+    ],
+    counts: () => vitestCounts(join(reports, report)),
   };
 }
 
@@ -83,39 +94,15 @@ const steps = [
     ],
     counts: () => vitestCounts(join(reports, 'unit.json')),
   },
-  {
-    name: 'service tests',
-    when: () => existsSync(join(root, 'service', 'vitest.config.ts')),
-    command: bin('vitest'),
-    args: [
-      'run',
-      '--config',
-      join('service', 'vitest.config.ts'),
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(reports, 'service.json')}`,
-    ],
-    counts: () => vitestCounts(join(reports, 'service.json')),
-  },
-  {
-    name: 'contract tests',
-    when: () => existsSync(join(root, 'e2e', 'contract', 'vitest.config.ts')),
-    command: bin('vitest'),
-    args: [
-      'run',
-      '--config',
-      join('e2e', 'contract', 'vitest.config.ts'),
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(reports, 'contract.json')}`,
-    ],
-    counts: () => vitestCounts(join(reports, 'contract.json')),
-  },
+  vitestStep('service tests', join('service', 'vitest.config.ts'), 'service.json'),
+  vitestStep('contract tests', join('e2e', 'contract', 'vitest.config.ts'), 'contract.json'),
+  vitestStep('script tests', join('scripts', 'vitest.config.mjs'), 'scripts.json'),
+  // Recorded as `npm start` records its own, so that a start after the tests does not build again.
   {
     name: 'production build',
-    ...productionBuild,
+    command: process.execPath,
+    args: [join('scripts', 'build.mjs')],
   },
-  { name: 'precompress', command: process.execPath, args: [join('scripts', 'precompress.mjs')] },
   {
     name: 'browser tests',
     command: bin('playwright'),

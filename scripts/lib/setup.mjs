@@ -1,4 +1,5 @@
-// Installs what a fresh clone is missing: the npm packages and, for the browser tests, Chromium.
+// Installs what a fresh clone is missing: the npm packages and, for the browser tests, Chromium
+// (and, for whoever asks for it, ffmpeg).
 // Uses Node's standard library only, because it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -59,29 +60,65 @@ export function findChromium() {
   return chromiumCandidates.find((path) => existsSync(path));
 }
 
+/**
+ * Installs Debian packages with apt when we are root on a system that has it; otherwise throws
+ * `help`, which says how to install them by hand.
+ */
+function aptInstall(packages, purpose, help) {
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = existsSync('/usr/bin/apt-get');
+  if (!isRoot || !hasApt) {
+    throw new Error(help);
+  }
+  log(`Installing Debian's ${packages.join(', ')} ${purpose}...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  mustRun('apt-get', ['update', '-qq'], { env });
+  mustRun('apt-get', ['install', '-y', '-qq', ...packages], { env });
+}
+
 /** Debian's Chromium for the browser tests; installed with apt when missing and we are root. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) {
     return found;
   }
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = existsSync('/usr/bin/apt-get');
-  if (!isRoot || !hasApt) {
-    throw new Error(
-      'Chromium is needed for the browser tests. Install it (Debian: `sudo apt-get install -y chromium`) ' +
-        'or set CHROMIUM_PATH to a Chromium binary.',
-    );
-  }
-  log("Installing Debian's Chromium for the browser tests...");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  mustRun('apt-get', ['update', '-qq'], { env });
-  mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+  aptInstall(
+    ['chromium'],
+    'for the browser tests',
+    'Chromium is needed for the browser tests. Install it (Debian: `sudo apt-get install -y chromium`) ' +
+      'or set CHROMIUM_PATH to a Chromium binary.',
+  );
   const installed = findChromium();
   if (!installed) {
     throw new Error('Chromium was installed but no binary was found.');
   }
   return installed;
+}
+
+/**
+ * Debian's ffmpeg (or FFMPEG_PATH), which makes the demo media; installed with apt when missing
+ * and we are root. Returns its path.
+ */
+export function ensureFfmpeg() {
+  const configured = process.env.FFMPEG_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`FFMPEG_PATH is ${configured}, where there is no file.`);
+  }
+  const ffmpeg = '/usr/bin/ffmpeg';
+  if (existsSync(ffmpeg)) {
+    return ffmpeg;
+  }
+  aptInstall(
+    ['ffmpeg'],
+    'for the demo media',
+    `ffmpeg is needed to make the demo media and was not found at ${ffmpeg}. ` +
+      'Install it (Debian: `sudo apt-get install -y ffmpeg`) or run this as root, which installs it.',
+  );
+  if (!existsSync(ffmpeg)) {
+    throw new Error(`ffmpeg was installed but ${ffmpeg} is missing.`);
+  }
+  return ffmpeg;
 }
 
 export function bin(name) {
