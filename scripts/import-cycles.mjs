@@ -1,19 +1,35 @@
-// No import cycle in the app, between files or between feature folders (a folder of src/app;
-// inside pages/ and components/, each screen or piece is a folder of its own).
+// No import cycle, between files or between folders, in the app (a folder of src/app; inside
+// pages/ and components/, each screen or piece is a folder of its own) nor in the service (a
+// folder of service/src, and each file at its top: app.ts, context.ts, …). The service's two
+// folder cycles of today are named below: any other fails the check, and each says so when
+// it is gone, to be struck from the list.
 import madge from 'madge';
 import { join } from 'node:path';
 import { root } from './lib/setup.mjs';
 
-const app = join(root, 'src', 'app');
-const graph = await madge(app, { fileExtensions: ['ts'] });
+const NESTED = ['pages', 'components'];
 
-function folderOf(file) {
-  const parts = file.split('/');
-  if (parts.length === 1) return '.';
-  return ['pages', 'components'].includes(parts[0]) && parts.length > 2
-    ? parts.slice(0, 2).join('/')
-    : parts[0];
-}
+const trees = [
+  {
+    name: 'src/app',
+    dir: join(root, 'src', 'app'),
+    folderOf: (parts) =>
+      NESTED.includes(parts[0]) && parts.length > 2 ? parts.slice(0, 2).join('/') : parts[0],
+  },
+  {
+    name: 'service/src',
+    dir: join(root, 'service', 'src'),
+    tsConfig: join(root, 'service', 'tsconfig.json'),
+    folderOf: (parts) => parts[0],
+    topFilesApart: true,
+    known: [
+      // context.ts takes a type from api/, whose routes take the context.
+      'api > context.ts > api',
+      // domain/records.ts reads stored JSON with db/'s parseJson; db/ seeds through domain/.
+      'db > domain > db',
+    ],
+  },
+];
 
 /** Cycles of a graph given as node -> nodes, each as one path that closes on itself. */
 function cyclesOf(edges) {
@@ -39,22 +55,53 @@ function cyclesOf(edges) {
   return cycles;
 }
 
-const files = graph.circular();
-const folders = new Map();
-for (const [file, imports] of Object.entries(graph.obj())) {
-  const from = folderOf(file);
-  for (const imported of imports) {
-    const to = folderOf(imported);
-    if (to !== from) folders.set(from, new Set([...(folders.get(from) ?? []), to]));
-  }
+/** A cycle as text, starting from its least node, so that the same cycle reads the same. */
+function canonical(cycle) {
+  const nodes = cycle.slice(0, -1);
+  const start = nodes.indexOf([...nodes].sort()[0]);
+  const turned = [...nodes.slice(start), ...nodes.slice(0, start)];
+  return [...turned, turned[0]].join(' > ');
 }
-const folderCycles = cyclesOf(folders);
+const canonicalText = (text) => canonical(text.split(' > '));
 
-for (const cycle of files) console.log(`file cycle: ${[...cycle, cycle[0]].join(' > ')}`);
-for (const cycle of folderCycles) console.log(`folder cycle: ${cycle.join(' > ')}`);
-const count = Object.keys(graph.obj()).length;
-if (files.length > 0 || folderCycles.length > 0) {
-  process.exitCode = 1;
-} else {
-  console.log(`No import cycle among ${count} files and ${folders.size} folders of src/app.`);
+/** Prints the tree's cycles; says whether it has none. */
+async function check({ name, dir, tsConfig, folderOf: folderOfParts, topFilesApart, known = [] }) {
+  const graph = await madge(dir, { fileExtensions: ['ts'], ...(tsConfig ? { tsConfig } : {}) });
+  const folderOf = (file) => {
+    const parts = file.split('/');
+    if (parts.length === 1) return topFilesApart ? file : '.';
+    return folderOfParts(parts);
+  };
+  const files = graph.circular();
+  const folders = new Map();
+  for (const [file, imports] of Object.entries(graph.obj())) {
+    const from = folderOf(file);
+    for (const imported of imports) {
+      const to = folderOf(imported);
+      if (to !== from) folders.set(from, new Set([...(folders.get(from) ?? []), to]));
+    }
+  }
+  const found = cyclesOf(folders).map(canonical);
+  const expected = known.map(canonicalText);
+  const folderCycles = found.filter((cycle) => !expected.includes(cycle));
+  for (const cycle of expected.filter((cycle) => !found.includes(cycle))) {
+    console.log(`${name}: the known folder cycle ${cycle} is gone: strike it from the list.`);
+  }
+  for (const cycle of files) {
+    console.log(`${name}: file cycle: ${[...cycle, cycle[0]].join(' > ')}`);
+  }
+  for (const cycle of folderCycles) console.log(`${name}: folder cycle: ${cycle}`);
+  const count = Object.keys(graph.obj()).length;
+  if (files.length > 0 || folderCycles.length > 0) return false;
+  const besides = known.length > 0 ? ` besides the ${known.length} known` : '';
+  console.log(
+    `No import cycle among ${count} files and ${folders.size} folders of ${name}${besides}.`,
+  );
+  return true;
 }
+
+let clean = true;
+for (const tree of trees) {
+  if (!(await check(tree))) clean = false;
+}
+if (!clean) process.exitCode = 1;
