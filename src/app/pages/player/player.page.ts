@@ -15,23 +15,21 @@ import type { ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from '../../components/icon/add-icons';
 import { close } from 'ionicons/icons';
 import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../../buy-modal/buy-modal.page';
-import { AssetRecord } from '../../services/assets/asset-record';
 import { AssetsService } from '../../services/assets/assets.service';
 import { Constants } from '../../services/constants';
 import { Selection } from '../../services/state/selection';
-import { isPlainObject, isSet, nestedObject } from '../../services/assets/record-fields';
 import { DefaultsService } from '../../services/defaults.service';
 import { NOT_AVAILABLE_MESSAGE, PLAYBACK_FAILED_MESSAGE } from '../../services/feedback/messages';
 import { PlayerConfig, VideoPlayer } from '../../services/platform/video-player';
 import { VIDEO_PLAYER } from '../../services/platform/video-player-token';
-import { PlaylistItem, hasSourceAddress, playlistItem, titlePlayerUrls } from './playlist';
-import { previewAllowance } from '../../services/assets/access-rules';
+import { PlaybackState } from './playback-state';
+import { PlayerEvents } from './player-events';
+import { PlaylistLoader, PlaylistOutcome } from './playlist-loader';
 import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
 import { adoptResume } from './resume-update';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
 
-/** Lets the last frames of a preview show before the screen closes. */
-export const END_OF_PREVIEW_DELAY_MS = 500;
+export { END_OF_PREVIEW_DELAY_MS } from './player-events';
 
 export const PLAYER_CONFIG: PlayerConfig = {
   casting: true,
@@ -43,10 +41,12 @@ export const PLAYER_CONFIG: PlayerConfig = {
 };
 
 /**
- * The full-screen player. It fetches what to play for the chosen title or channel, plays the
+ * The full-screen player. It has the chosen title's or channel's playlist made, plays the
  * items one after another, holds a preview to its allowance with a visible countdown, and
  * reports the viewing position every 10 s. A used-up preview returns to the screen before and
- * offers the purchase dialog there.
+ * offers the purchase dialog there. What to play, where playback stands and what the player's
+ * events mean are PlaylistLoader's, PlaybackState's and PlayerEvents'; this page drives the
+ * screen.
  */
 @Component({
   selector: 'app-player',
@@ -76,14 +76,17 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   protected readonly playbackFailedMessage = PLAYBACK_FAILED_MESSAGE;
   protected readonly isPreviewEnable = signal(false);
   protected readonly assetname = signal('');
-  private readonly countdown = new PreviewCountdown(() => this.paused);
+
+  /** Taken once: a later opening, from another screen, starts at the beginning. */
+  private readonly state = new PlaybackState(this.selection.record(), this.selection.takeResume());
+  private readonly countdown = new PreviewCountdown(() => this.state.paused);
   /** Remaining preview time as shown in the preview box. */
   readonly ramainingCountdown = this.countdown.label;
   protected readonly countdownFill = this.countdown.fill;
   /** The fill slides to each new share over one tick. */
   protected readonly transition = `${COUNTDOWN_TICK_MS}ms`;
   private readonly reporter = new PositionReporter(this.constants.appName, (report) => {
-    const record = this.assetData;
+    const record = this.state.record;
     // Not retried and not shown: the next tick reports again.
     this.assetsService.playerDuration(report).subscribe({
       // The screens the player returns to show where the title now stands.
@@ -96,27 +99,17 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     });
   });
   readonly manageUserActivityInterval = REPORT_INTERVAL_MS;
-
-  /** The record chosen before the player opened. */
-  private assetData: AssetRecord | undefined;
-  /** Seconds. */
-  private previewStartTime = 0;
-  /** Seconds. */
-  private previewTimeleft = 0;
-  /** Seconds at which a title playing in full starts: where the viewer chose to resume. */
-  private resumeFrom = 0;
-  private playlist: PlaylistItem[] = [];
+  private readonly events = new PlayerEvents(this.state, this.reporter, this.countdown, {
+    report: () => this.manageUserActivity(),
+    failed: () => this.playbackFailed.set(true),
+    next: () => this.playItem(),
+    previewEnded: () => this.endPreview(),
+  });
+  private readonly loader = new PlaylistLoader(this.assetsService, () => ({
+    videotype: this.defaults.videotype,
+    defaultPoster: this.defaults.dummy ?? '',
+  }));
   private player: VideoPlayer | undefined;
-  private cursor = -1;
-  private previewCompleted = false;
-
-  /** The item playing is paused or stalled. */
-  private paused = false;
-  /** The item's source has loaded and no time change has come since. */
-  private justLoaded = false;
-  private endOfPreview: ReturnType<typeof setTimeout> | undefined;
-  /** Once left, late answers change nothing the user sees. */
-  private left = false;
 
   constructor() {
     addIcons({ close });
@@ -124,17 +117,16 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
 
   /** Index in the playlist of the item being played. */
   get playlistCursor(): number {
-    return this.cursor;
+    return this.state.cursor;
   }
 
   /** A preview has run to the end of its allowance. */
   get isPreviewCompleted(): boolean {
-    return this.previewCompleted;
+    return this.state.previewCompleted;
   }
 
   ngOnInit(): void {
-    this.playlist = [];
-    this.getAssetData();
+    this.loader.load(this.state.record, this.state.resumeFrom, (outcome) => this.show(outcome));
     this.loadPlayer();
   }
 
@@ -147,129 +139,31 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     this.teardown();
   }
 
-  // ---- What to play ---------------------------------------------------------------------
-
-  getAssetData(): void {
-    this.assetData = this.selection.record();
-    // Taken once: a later opening, from another screen, starts at the beginning.
-    this.resumeFrom = this.selection.takeResume();
-    const record = nestedObject(this.assetData);
-    if (!record) {
-      // Nothing was chosen (a stale address): say so rather than show a black screen.
-      this.notAvailable();
+  private show(outcome: PlaylistOutcome): void {
+    if (this.state.left) {
       return;
     }
-    if (isSet(record.channelcode)) {
-      this.playChannel(String(record.channelcode));
-    } else {
-      this.playTitle(record);
+    this.assetname.set(outcome.name);
+    if (outcome.preview) {
+      this.state.preview = outcome.preview;
+      this.isPreviewEnable.set(true);
+      this.countdown.show(outcome.preview.timeleft);
+    }
+    switch (outcome.result) {
+      case 'ready':
+        this.state.play(outcome.items);
+        this.playItem();
+        break;
+      case 'used-up':
+        this.closePlayer();
+        break;
+      case 'unavailable':
+        void this.defaults.presentAlert('Error', NOT_AVAILABLE_MESSAGE);
+        break;
+      case 'nothing':
+        break;
     }
   }
-
-  private fetchPlaylist(assets: readonly unknown[] | null | undefined, resumeFrom = 0): void {
-    if (!Array.isArray(assets) || assets.length === 0) {
-      return;
-    }
-    const context = {
-      videotype: this.defaults.videotype,
-      defaultPoster: this.defaults.dummy ?? '',
-      startTime: this.previewStartTime,
-    };
-    for (const entry of assets) {
-      const item = playlistItem(entry, context);
-      if (item) {
-        this.playlist.push(item);
-      }
-    }
-    const first = this.playlist[0];
-    if (first && resumeFrom > 0) {
-      first.options = { startTime: resumeFrom };
-    }
-    if (this.playlist.length > 0) {
-      this.playItem();
-    } else {
-      this.notAvailable();
-    }
-  }
-
-  private playChannel(channelCode: string): void {
-    this.assetsService.getChannelAssets(channelCode, true, '').subscribe({
-      next: (reply) => {
-        if (this.left) {
-          return;
-        }
-        const result: unknown = reply?.result;
-        const first: unknown = Array.isArray(result) ? result[0] : undefined;
-        const channel: AssetRecord | undefined = isPlainObject(first) ? first : undefined;
-        if (!channel) {
-          this.notAvailable();
-          return;
-        }
-        this.assetname.set(isSet(channel.channelname) ? String(channel.channelname) : '');
-        if (this.applyPreview(channel, 'channel')) {
-          return;
-        }
-        const entries = channel.channelassets;
-        if (!Array.isArray(entries) || entries.length === 0) {
-          this.notAvailable();
-          return;
-        }
-        this.fetchPlaylist(entries);
-      },
-      // No message; the close control is the way on.
-      error: () => undefined,
-    });
-  }
-
-  private playTitle(record: AssetRecord): void {
-    this.assetsService.getVideoDetails(record).subscribe({
-      next: (reply) => {
-        const result: unknown = reply?.result;
-        if (this.left || !isPlainObject(result)) {
-          return;
-        }
-        const title: AssetRecord = result;
-        if (this.applyPreview(title, 'title')) {
-          return;
-        }
-        const urls = titlePlayerUrls(title);
-        if (!hasSourceAddress(urls)) {
-          return;
-        }
-        title.playerurls = urls;
-        // A preview starts where the preview does, whatever the viewer chose.
-        this.fetchPlaylist([title], this.isPreviewEnable() ? 0 : this.resumeFrom);
-      },
-      error: () => undefined,
-    });
-  }
-
-  /** Sets preview mode when it applies; true when nothing is left and the screen closed. */
-  private applyPreview(record: AssetRecord, kind: 'title' | 'channel'): boolean {
-    const allowance = previewAllowance(record, kind);
-    if (!allowance) {
-      return false;
-    }
-    this.isPreviewEnable.set(true);
-    this.previewStartTime = allowance.startTime;
-    this.previewTimeleft = allowance.timeleft;
-    this.countdown.show(this.previewTimeleft);
-    if (kind === 'title') {
-      const name = isSet(record.channelname) ? record.channelname : record.assetname;
-      this.assetname.set(isSet(name) ? String(name) : '');
-    }
-    if (this.previewTimeleft === 0) {
-      this.closePlayer();
-      return true;
-    }
-    return false;
-  }
-
-  private notAvailable(): void {
-    void this.defaults.presentAlert('Error', NOT_AVAILABLE_MESSAGE);
-  }
-
-  // ---- Playback -------------------------------------------------------------------------
 
   private loadPlayer(): void {
     if (this.player) {
@@ -277,61 +171,20 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     }
     const player = this.players.create(this.playerArea().nativeElement, PLAYER_CONFIG);
     this.player = player;
-    // Late events of a destroyed player change nothing.
-    const on = (event: Parameters<VideoPlayer['on']>[0], handler: () => void): void =>
-      player.on(event, () => {
-        if (this.player === player) {
-          handler();
-        }
-      });
-    on('loaded', () => {
-      this.justLoaded = true;
-      player.setTopRowVisible(!this.isPreviewEnable());
-    });
-    on('waiting', () => (this.paused = true));
-    on('playing', () => (this.paused = false));
-    on('pause', () => {
-      this.paused = true;
-      this.reporter.stop();
-    });
-    on('play', () => {
-      this.paused = false;
-      this.startReportTimer();
-    });
-    on('timeupdate', () => this.onTimeChanged());
-    on('error', () => {
-      this.paused = true;
-      this.reporter.stop();
-      this.countdown.stop();
-      this.playbackFailed.set(true);
-    });
-    on('ended', () => {
-      this.reporter.stop();
-      // A title watched to its end says so, so that it is not offered for resuming.
-      if (!this.isPreviewEnable() && !isSet(this.assetData?.channelcode)) {
-        this.manageUserActivity();
-      }
-      this.playItem();
-    });
+    this.events.attach(player, () => this.player === player);
   }
 
   /** Plays the next item; at the end of the playlist the player stays where it stopped. */
   private playItem(): void {
-    const next = this.playlist[this.cursor + 1];
-    if (!next) {
-      return;
-    }
-    this.cursor++;
     const player = this.player;
-    if (!player) {
+    const next = player && this.state.advance();
+    if (!player || !next) {
       return;
     }
-    this.paused = false;
-    this.justLoaded = false;
     this.playbackFailed.set(false);
-    if (this.isPreviewEnable()) {
+    if (this.state.preview) {
       // The next item has its own allowance: the previous item's time must not linger.
-      this.countdown.show(this.previewTimeleft);
+      this.countdown.show(this.state.preview.timeleft);
     }
     player.load(next, () => {
       if (this.player === player) {
@@ -340,67 +193,28 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     });
   }
 
-  private onTimeChanged(): void {
-    if (!this.isPreviewEnable()) {
-      return;
-    }
-    this.checkEndOfPreview();
-    if (this.justLoaded) {
-      this.justLoaded = false;
-      this.countdown.start(this.previewTimeleft);
-    }
-  }
-
-  /**
-   * The preview ends where the item's position reaches its allowance. Reaching it, not hitting
-   * the exact second: a position that skips a second (a stall, a throttled tab, a fractional
-   * allowance) must not let the preview run on.
-   */
-  private checkEndOfPreview(): void {
-    const position = Math.trunc(this.player?.currentTime() ?? 0);
-    if (position < this.previewTimeleft + this.previewStartTime || this.endOfPreview) {
-      return;
-    }
-    this.endOfPreview = setTimeout(() => {
-      this.endOfPreview = undefined;
-      this.endPreview();
-    }, END_OF_PREVIEW_DELAY_MS);
-  }
-
   private endPreview(): void {
     const player = this.player;
     if (!player) {
       return;
     }
     player.pause();
-    this.paused = true;
-    this.previewCompleted = true;
+    this.state.paused = true;
+    this.state.previewCompleted = true;
     this.manageUserActivity();
     this.countdown.clear();
     this.closePlayer();
-  }
-
-  // ---- Reports --------------------------------------------------------------------------
-
-  private startReportTimer(): void {
-    this.reporter.start(() => {
-      if (!this.paused) {
-        this.manageUserActivity();
-      }
-    });
   }
 
   /** Reports the position when it has moved since the previous tick. */
   manageUserActivity(): void {
     this.reporter.report({
       position: this.player?.currentTime() ?? 0,
-      record: this.assetData,
-      preview: this.isPreviewEnable(),
-      isPreviewed: this.previewCompleted,
+      record: this.state.record,
+      preview: this.state.preview !== undefined,
+      isPreviewed: this.state.previewCompleted,
     });
   }
-
-  // ---- Leaving --------------------------------------------------------------------------
 
   closePlayer(): void {
     this.killplayer();
@@ -412,7 +226,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
       return;
     }
     this.nav.back();
-    if (this.previewCompleted) {
+    if (this.state.previewCompleted) {
       void this.openModal();
     }
   }
@@ -421,7 +235,7 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   private async openModal(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: BuyModalPage,
-      componentProps: { assetDetails: this.assetData },
+      componentProps: { assetDetails: this.state.record },
       htmlAttributes: { ...BUY_DIALOG_ATTRIBUTES },
     });
     await modal.present();
@@ -429,17 +243,14 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
 
   /** Stops everything; false when the player was already gone. */
   private teardown(): boolean {
-    this.left = true;
+    this.state.left = true;
     const player = this.player;
     if (!player) {
       return false;
     }
     this.player = undefined;
     player.destroy();
-    this.reporter.stop();
-    this.countdown.stop();
-    clearTimeout(this.endOfPreview);
-    this.endOfPreview = undefined;
+    this.events.stop();
     return true;
   }
 }
