@@ -42,7 +42,7 @@ function listen(root: HTMLElement) {
 }
 
 describe('tab bar', () => {
-  it('is a tab list whose buttons are tabs named by their labels, linking to their tab', async () => {
+  it('is a tab list whose buttons are rippling tabs named by their labels, linking to their tab', async () => {
     const { root, button, link } = await render();
     expect(root.querySelector('ion-tab-bar')?.getAttribute('role')).toBe('tablist');
     for (const [tab, label] of [
@@ -53,6 +53,8 @@ describe('tab bar', () => {
       expect(link(tab).getAttribute('role')).toBe('tab');
       expect(link(tab).getAttribute('href')).toBe(`/tabs/${tab}`);
       expect(link(tab).textContent?.trim()).toBe(label);
+      // Ionic's Material button ripples from the press, unbounded.
+      expect(link(tab).querySelector('ion-ripple-effect')?.getAttribute('type')).toBe('unbounded');
     }
   });
 

@@ -3,12 +3,15 @@ import {
   Component,
   ElementRef,
   ViewEncapsulation,
+  afterNextRender,
   computed,
   inject,
   input,
   signal,
 } from '@angular/core';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+
+defineRipple();
 
 /*
  * Ionic's `ion-tab-bar` and `ion-tab-button` (@ionic/core 9.0) as they behave in its Material
@@ -64,10 +67,8 @@ export class TabBarComponent {
       [attr.aria-selected]="selected() ? 'true' : null"
     >
       <span class="button-inner"><ng-content /></span>
-      <ion-ripple-effect type="unbounded" />
     </a>
   `,
-  imports: [IonRippleEffect],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class:
@@ -84,6 +85,15 @@ export class TabButtonComponent {
   readonly tab = input.required<string>();
   readonly href = input<string>();
   protected readonly selected = computed(() => this.bar.shown() === this.tab());
+
+  constructor() {
+    // Ionic's ripple element, made by hand: its Angular wrapper costs bytes before the first row.
+    afterNextRender(() => {
+      const ripple = this.el.ownerDocument.createElement('ion-ripple-effect');
+      ripple.setAttribute('type', 'unbounded');
+      this.el.querySelector('a')?.append(ripple);
+    });
+  }
 
   protected onKeyUp(event: KeyboardEvent): void {
     if (event.key === 'Enter' || event.key === ' ') {
