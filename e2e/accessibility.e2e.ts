@@ -183,6 +183,35 @@ test.describe('accessibility', () => {
     await page.getByRole('tab', { name: 'More' }).click();
     await expect(page.locator('app-settings .account__status')).toBeVisible();
     expect.soft(await textProblems(page, 'app-settings'), 'settings').toEqual([]);
+
+    // The tab labels grow with the text and stay whole, inside the screen and the bar.
+    const labels = await page.locator('ion-tab-bar').evaluate((bar) => {
+      const barBox = bar.getBoundingClientRect();
+      return Array.from(bar.querySelectorAll<HTMLElement>('.tab-label')).map((label) => {
+        const box = label.getBoundingClientRect();
+        return {
+          text: label.textContent?.trim(),
+          size: getComputedStyle(label).fontSize,
+          whole: label.scrollWidth <= label.clientWidth,
+          inside: box.left >= 0 && box.right <= innerWidth && box.bottom <= barBox.bottom + 0.5,
+        };
+      });
+    });
+    expect(labels).toEqual(
+      ['Home', 'Menu', 'Search', 'More'].map((text) => ({
+        text,
+        size: '24px',
+        whole: true,
+        inside: true,
+      })),
+    );
+  });
+
+  test('inside a list, the Menu tab it was opened from stays marked', async ({ page }) => {
+    await pairApp(page);
+    await openMenu(page, 'DRAMA');
+    await expect(page.getByRole('tab', { name: 'Menu' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
   });
 });
 

@@ -74,9 +74,9 @@ describe('tab shell', () => {
     const { selected, go } = await shell('/tabs/tab1');
     await go('/tabs/search');
     await selected(['search']);
-    // A page with no button of its own: no button stays marked.
+    // A page with no button of its own: the tab it was reached from stays marked.
     await go('/tabs/details');
-    await selected([]);
+    await selected(['search']);
   });
 
   it('stays on a tab pressed again on its own first page', async () => {

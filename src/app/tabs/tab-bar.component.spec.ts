@@ -72,6 +72,9 @@ describe('tab bar', () => {
     expect(link('tab1').hasAttribute('aria-selected')).toBe(false);
     await select('tab1');
     expect(marked()).toEqual(['tab1']);
+    // A page without a button (a list opened from a tab) leaves that tab marked.
+    await select('tab3');
+    expect(marked()).toEqual(['tab1']);
   });
 
   it.each([

@@ -49,8 +49,15 @@ export class TabBarComponent {
   get selectedTab(): string | undefined {
     return this.selected();
   }
+  /**
+   * Unlike Ionic's, a page without a button of its own (a list, the details) keeps the button
+   * it was reached from marked, so the bar always says where the user is.
+   */
   set selectedTab(tab: string | undefined) {
-    this.selected.set(tab);
+    const hasButton = Array.from(this.el.querySelectorAll('ion-tab-button')).some(
+      (button) => button.getAttribute('tab') === tab,
+    );
+    this.selected.set(hasButton || this.selected() === undefined ? tab : this.selected());
   }
 }
 
