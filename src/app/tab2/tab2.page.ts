@@ -16,6 +16,18 @@ import { MenuEntry } from '../services/assets/menu-entry';
 import { Constants } from '../services/constants';
 import { SignOut } from '../services/pairing/sign-out';
 import { preloadListTab } from '../tab3/preload-list-tab';
+import { addIcons } from '../components/icon/add-icons';
+import { IonIconComponent } from '../components/icon/ion-icon.component';
+import { entryIcon } from './entry-icon';
+import {
+  albumsOutline,
+  bookmarkOutline,
+  logOutOutline,
+  searchOutline,
+  settingsOutline,
+  sparklesOutline,
+  tvOutline,
+} from 'ionicons/icons';
 
 /** Menu entries that open a screen of their own instead of the list tab; compared exactly. */
 const SCREEN_ROUTES: Readonly<Record<string, string>> = {
@@ -30,7 +42,7 @@ const LIST_ROUTE = '/tabs/tab3';
   templateUrl: 'tab2.page.html',
   styleUrl: 'tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonList],
+  imports: [IonContent, IonButton, IonList, IonIconComponent],
 })
 export class Tab2Page implements AfterViewInit {
   private readonly assetsService = inject(AssetsService);
@@ -66,6 +78,20 @@ export class Tab2Page implements AfterViewInit {
   /** Signs this phone out and ends on the activation screen. */
   logout(): void {
     void this.signOut.logout();
+  }
+
+  protected readonly icon = entryIcon;
+
+  constructor() {
+    addIcons({
+      albumsOutline,
+      bookmarkOutline,
+      logOutOutline,
+      searchOutline,
+      settingsOutline,
+      sparklesOutline,
+      tvOutline,
+    });
   }
 
   protected label(entry: MenuEntry): string {
