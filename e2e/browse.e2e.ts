@@ -55,7 +55,7 @@ const overlay = (page: Page): Locator => page.locator('ion-loading');
 const listTab = (page: Page): Locator => page.locator('app-tab3');
 const captions = (page: Page): Locator => listTab(page).locator('.list__card .card__caption');
 const searchInput = (page: Page): Locator => page.locator('app-search ion-searchbar input');
-const tiles = (page: Page): Locator => page.locator('app-search .search__tile');
+const tiles = (page: Page): Locator => page.locator('app-search .search__results .search__tile');
 
 /**
  * Waits until the loading overlay has gone. While it shows, and for its fade after the
@@ -92,7 +92,7 @@ test.describe('menu tab and list tab', () => {
     const height = await listTab(page)
       .locator('.list__viewport')
       .evaluate((el) => el.scrollHeight);
-    expect(height).toBe(channels.length * 320);
+    expect(height).toBe(channels.length * 284);
 
     await listTab(page).locator('.list__back').click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
@@ -242,9 +242,10 @@ test.describe('search screen', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].postDataJSON()).toEqual({ search: 'kite' });
     expect(new URL(sent[0].url()).searchParams.has('token')).toBe(false);
-    // Three to a line.
+    // Three to a line, inside the screen's side margins and the gaps between them.
     const first = (await tiles(page).first().boundingBox())!;
-    expect(first.width).toBeCloseTo(412 / 3, -1);
+    expect(first.width).toBeCloseTo((412 - 2 * 12 - 2 * 8) / 3, 0);
+    expect(first.x).toBe(12);
     await overlayGone(page);
 
     await search(page, 'zzzz');

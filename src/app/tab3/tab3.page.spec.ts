@@ -333,7 +333,7 @@ describe('Tab3Page', () => {
     const many = Array.from({ length: 500 }, (_, i) => ({ channelname: `C${i}` }));
     await s.answer(ok(many));
     const shown = s.captions();
-    // 700 px at 320 px a card, and a small buffer.
+    // 700 px at 284 px a card, and a small buffer.
     expect(shown.length).toBeGreaterThanOrEqual(3);
     expect(shown.length).toBeLessThan(10);
     expect(shown[0]).toBe('C0');

@@ -33,7 +33,7 @@ export { installWorkerRead } from '../services/http/worker-read';
 export { ListLoads } from './list-loads';
 
 /** Height of one card; the scroller lays the list out by it. */
-export const CARD_HEIGHT_PX = 320;
+export const CARD_HEIGHT_PX = 284;
 
 /**
  * The list tab: the personal list, the channels, the newly added titles or one carousel, as
