@@ -55,10 +55,45 @@ const found = (...ids: string[]): AssetRecord[] =>
 const ok = (result: unknown) => ({ statusCode: 200, result });
 
 describe('SearchPage', () => {
-  it('loads nothing when it is created', () => {
+  it('loads only the popular titles when it is created, and shows them before a search', async () => {
     const s = setup();
     expect(s.assets.sent).toHaveLength(0);
+    expect(s.assets.getAssets).toHaveBeenCalledExactlyOnceWith('Featured');
     expect(s.placeholder()).toBe(false);
+    s.assets.featured[0].answer(ok(found('p1', 'p2')));
+    await s.settle();
+    expect(s.pictures()).toEqual(['https://img.test/p1.jpg', 'https://img.test/p2.jpg']);
+    // Once something is typed, they give way.
+    await s.type('h');
+    expect(s.pictures()).toEqual([]);
+  });
+
+  it('lists the searches made before, newest first; pressing one searches it again', async () => {
+    const s = setup();
+    for (const text of ['harbour', 'kite']) {
+      await s.type(text);
+      await s.submit();
+      await s.answer(ok([]));
+    }
+    await s.clear();
+    const recent = () =>
+      [...s.element().querySelectorAll('.search__recent-text')].map((b) => b.textContent?.trim());
+    expect(recent()).toEqual(['kite', 'harbour']);
+    const buttons = s.element().querySelectorAll<HTMLElement>('.search__recent-text');
+    buttons[1].click();
+    await s.settle();
+    expect(s.assets.serachAssets).toHaveBeenLastCalledWith('harbour');
+  });
+
+  it('says in words what found nothing', async () => {
+    const s = setup();
+    await s.type('zzz');
+    await s.submit();
+    await s.answer(ok([]));
+    expect(s.element().querySelector('.search__none')?.textContent?.trim()).toBe(
+      'No results for “zzz”',
+    );
+    expect(s.placeholder()).toBe(true);
   });
 
   it('sends nothing while typing, and nothing for an empty bar', async () => {

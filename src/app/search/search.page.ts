@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -11,6 +11,7 @@ import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
 import { DefaultsService } from '../services/defaults.service';
 import { SEARCH_FAILED } from '../services/feedback/messages';
+import { RecentSearches } from './recent-searches';
 
 /**
  * The search screen: a search sent when the user submits the bar, its titles as a grid of
@@ -34,6 +35,24 @@ export class SearchPage {
   /** The last search got no answer; the text stays until the text changes. */
   protected readonly failed = signal(false);
   protected readonly failedText = SEARCH_FAILED;
+  /** The text the last answer was for, said in words when it found nothing. */
+  protected readonly searchedFor = signal('');
+  protected readonly recent = inject(RecentSearches);
+  /** Titles to start from before anything is typed: the service's featured ones. */
+  protected readonly popular = signal<AssetRecord[]>([]);
+  /** Before a search: nothing typed, nothing found. */
+  protected readonly beforeSearch = computed(
+    () => this.searchTerm() === '' && this.results().length === 0,
+  );
+
+  constructor() {
+    this.assetsService.getAssets('Featured').subscribe({
+      next: (reply) =>
+        this.popular.set(listOf<AssetRecord>(reply?.result).map(withoutPersonalState)),
+      // Without them the recent searches stand alone.
+      error: () => undefined,
+    });
+  }
 
   /**
    * Sends the text exactly as typed, blanks included. A newer submit supersedes an earlier one
@@ -45,9 +64,11 @@ export class SearchPage {
       return;
     }
     this.failed.set(false);
+    this.recent.add(text);
     this.load.run(
       this.assetsService.serachAssets(text),
       (reply) => {
+        this.searchedFor.set(text);
         const found = reply?.statusCode === 200 ? listOf<AssetRecord>(reply.result) : [];
         // Found without a token: the details screen fetches the viewer's own state.
         this.results.set(found.map(withoutPersonalState));
@@ -73,6 +94,13 @@ export class SearchPage {
     this.results.set([]);
     this.isSearchClicked.set(false);
     this.failed.set(false);
+  }
+
+  /** A recent search pressed: the bar takes its text, and it is searched again. */
+  protected searchAgain(text: string): void {
+    this.searchTerm.set(text);
+    this.hideNoresults();
+    this.searchChanged();
   }
 
   protected onSubmit(event: Event): void {

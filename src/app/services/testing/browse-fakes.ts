@@ -27,6 +27,13 @@ export class BrowseAssets extends HandAnswered {
   readonly getPageAssets = vi.fn((page: string | false) => this.send('getPageAssets', [page]));
   readonly serachAssets = vi.fn((text: string) => this.send('serachAssets', [text]));
   readonly navDetails = vi.fn((_record: AssetRecord) => undefined);
+  /** The featured lists asked for (the search screen's popular titles), apart from `sent`. */
+  readonly featured: PendingCall<unknown>[] = [];
+  readonly getAssets = vi.fn((_kind: string) => {
+    const reply = this.pending<unknown>([]);
+    this.featured.push(reply);
+    return reply.observable as Observable<ApiEnvelope<never>>;
+  });
 
   /** The request sent last. */
   last(): PendingCall<unknown> {
