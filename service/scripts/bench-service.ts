@@ -292,6 +292,9 @@ async function main(): Promise<void> {
         LARGE_CATALOGUE: String(LARGE_CATALOGUE),
         PAIRING_CALLS_PER_MINUTE: '0',
         NEW_DEVICES_PER_MINUTE: '0',
+        // The load tool keeps its connections past a "Connection: close" and would be
+        // refused: the limit of requests per connection is not what is measured here.
+        MAX_REQUESTS_PER_SOCKET: '0',
         LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info',
       },
       log,
