@@ -9,6 +9,7 @@ import { Constants } from '../constants';
 import { DefaultsService } from '../defaults.service';
 import { PAGE_REPLACER, PageReplacer } from '../platform/page-replacer';
 import { SHARE_SHEET, ShareOutcome, ShareSheet } from '../platform/share-sheet';
+import { AlertStatus } from '../feedback/messages';
 import { StatusAlertService } from '../feedback/status-alert.service';
 import { FakeModalController, FakeNav, platformFakes } from './fakes';
 import { HandAnswered } from './hand-answered';
@@ -63,8 +64,8 @@ export function configureDetails(
   const assets = new FakeDetailsAssets();
   const shareSheet = new FakeShareSheet();
   const pages = new FakePageReplacer();
-  const defaultsAlert = vi.fn(async (_status: string, _message: string) => undefined);
-  const dialogAlert = vi.fn(async (_status: string, _message: string) => undefined);
+  const defaultsAlert = vi.fn(async (_status: AlertStatus, _message: string) => undefined);
+  const dialogAlert = vi.fn(async (_status: AlertStatus, _message: string) => undefined);
   TestBed.configureTestingModule({
     imports: [component],
     providers: [
