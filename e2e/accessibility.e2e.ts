@@ -110,6 +110,12 @@ test.describe('accessibility', () => {
     await pairApp(page);
     await openDetails(page, 'Copper Sky');
     await expectAccessible(page, 'details');
+    // Whatever its impact: a control's name holds the text it shows (a count on a rating).
+    const names = await new AxeBuilder({ page })
+      .withRules(['label-content-name-mismatch'])
+      .exclude('.ion-page-hidden')
+      .analyze();
+    expect.soft(describe(names.violations), 'visible text in the names on details').toBe('');
 
     await page.locator('app-details .details__play').click();
     const dialog = page.locator('ion-modal app-buy-modal');

@@ -159,7 +159,7 @@ test.describe('details screen', () => {
     // Like: highlighted at once, then the service's own record with its counts. Both toggles
     // start from whatever this account holds, so the test also passes on a used database.
     const liking = item.rating !== 'approve';
-    const like = screen.getByRole('button', { name: 'Like', exact: true });
+    const like = screen.getByRole('button', { name: /^Like, \d+$/ });
     await expect(like).toHaveAttribute('aria-pressed', String(!liking));
     const rated = page.waitForRequest(isCall('manageUserAssetActivity'));
     const refetched = page.waitForResponse((reply) => isCall('assetDetails')(reply.request()));

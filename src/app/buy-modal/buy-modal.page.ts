@@ -35,6 +35,7 @@ import {
   PAYMENT_SUCCEEDED,
 } from '../services/feedback/messages';
 import { paymentFailure } from './payment-failure';
+import { priceText } from '../services/assets/decimal-text';
 import { PlanDetailsComponent, PlanRow } from './plan-details.component';
 import {
   PriceOption,
@@ -163,6 +164,20 @@ export class BuyModalPage implements OnInit {
   private readonly plans = computed<BuyPlans | undefined>(
     () => this.details()?.availability?.buyplans ?? undefined,
   );
+  /** The title's or channel's name, under the dialog's heading. */
+  protected readonly itemName = computed(() => {
+    const record = this.details();
+    return record ? textOf(record.assetname) || textOf(record.channelname) : '';
+  });
+  /** What SELECT will charge, and for what: "You pay $4.99 to buy Harbour Lights in HD". */
+  protected readonly charge = computed(() => {
+    const pane = this.pane();
+    if (!pane || pane.action === 'gift') return undefined;
+    const price = priceOf(this.plans()?.[pane.action], pane.selected);
+    if (price === undefined || pane.selected === undefined) return undefined;
+    const what = this.itemName() ? ` ${this.itemName()}` : '';
+    return `You pay $${priceText(price)} to ${pane.action}${what} in ${pane.selected}`;
+  });
 
   constructor() {
     addIcons({ arrowBack });

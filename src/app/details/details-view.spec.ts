@@ -1,4 +1,4 @@
-import { yearOf } from './details-view';
+import { viewCountText, yearOf } from './details-view';
 
 describe('yearOf', () => {
   it.each([
@@ -9,5 +9,16 @@ describe('yearOf', () => {
     ['', ''],
   ])('%s → "%s"', (date, year) => {
     expect(yearOf(date)).toBe(year);
+  });
+});
+
+describe('viewCountText', () => {
+  it.each([
+    [18342, '18,342'],
+    ['1234567', '1,234,567'],
+    [999, '999'],
+    ['many', 'many'],
+  ])('%s → "%s"', (count, text) => {
+    expect(viewCountText(count)).toBe(text);
   });
 });

@@ -2,8 +2,10 @@ import type { ApproveBody, Rating } from '../services/assets/approve-body';
 import type { AssetRecord } from '../services/assets/asset-record';
 import { isOwned } from '../services/assets/access-rules';
 import { clockText } from '../services/assets/clock-text';
+import { offerLine } from './offer-line';
 import {
   isSet,
+  numberOf,
   pictureOf,
   rentNotice,
   resumePosition,
@@ -34,6 +36,12 @@ export type Fact = { readonly kind: 'text'; readonly text: string } | { readonly
 
 const DIVIDER: Fact = { kind: 'divider' };
 
+/** A view count with thousands separators ("18,342"); a text that is no number as sent. */
+export function viewCountText(count: unknown): string {
+  const value = numberOf(count);
+  return value === undefined ? textOf(count) : value.toLocaleString('en-US');
+}
+
 /**
  * Provider | year | views | genre | rating. The provider's and the year's dividers follow them,
  * the genre's and the rating's precede them, so a missing view count leaves two side by side.
@@ -50,7 +58,7 @@ export function factsOf(record: AssetRecord): Fact[] {
     facts.push(DIVIDER);
   }
   if (isSet(record.viewcount) && Number(record.viewcount) !== 0) {
-    add(`${textOf(record.viewcount)} views`);
+    add(`${viewCountText(record.viewcount)} views`);
   }
   if (isSet(record.genre)) {
     facts.push(DIVIDER);
@@ -121,6 +129,8 @@ export interface DetailsView {
   readonly mylist: boolean;
   /** "RESUME 12:34", when the title can be picked up where the viewer stopped. */
   readonly resume: string | undefined;
+  /** What it costs or what the viewer holds, beside PLAY. */
+  readonly offer: string | undefined;
 }
 
 function resumeLabel(record: AssetRecord): string | undefined {
@@ -142,5 +152,6 @@ export function detailsView(record: AssetRecord, resourcesUrl: unknown): Details
     isTitle: textOf(record.assetid) !== '',
     mylist: isSet(record.mylist),
     resume: resumeLabel(record),
+    offer: offerLine(record),
   };
 }

@@ -107,7 +107,7 @@ describe('DetailsPage', () => {
         '|',
         '2021',
         '|',
-        '1200 views',
+        '1,200 views',
         '|',
         'Drama',
         '|',
