@@ -8,7 +8,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter, first } from 'rxjs';
 import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
 import { inNextTask } from './services/start/next-task';
@@ -52,12 +51,12 @@ export class AppComponent implements OnInit {
   constructor() {
     // The launch screen stays (with its progress) until a screen of the app can show: the
     // first one past the start page, or the notice that the service cannot be reached.
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd),
-        first((event) => !event.urlAfterRedirects.startsWith(START_PAGE)),
-      )
-      .subscribe(() => this.systemUi.leaveLaunchScreen());
+    const shown = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith(START_PAGE)) {
+        this.systemUi.leaveLaunchScreen();
+        shown.unsubscribe();
+      }
+    });
     effect(() => {
       if (this.reach.unreachable()) this.systemUi.leaveLaunchScreen();
     });

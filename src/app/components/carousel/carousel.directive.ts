@@ -120,8 +120,11 @@ export class CarouselDirective {
     this.frame = requestAnimationFrame(step);
   }
 
+  /** A slide's width as laid out: a style sheet may show more per view than the options. */
   private slideWidth(): number {
-    return this.host.clientWidth / (this.options().slidesPerView || 1);
+    const first = this.host.firstElementChild;
+    const laidOut = first instanceof HTMLElement ? first.offsetWidth : 0;
+    return laidOut || this.host.clientWidth / (this.options().slidesPerView || 1);
   }
 
   private arrive(index: number): void {
