@@ -111,6 +111,19 @@ async function takeAll(browser) {
   await expect(page.locator('.details__play')).toBeVisible();
   await shoot(page, 'details');
 
+  // The phone on its side, in a browser: details, then home.
+  await page.setViewportSize({ width: viewport.height, height: viewport.width });
+  await shoot(page, 'details-landscape');
+  await page.locator('ion-tab-button[tab="tab1"]').click();
+  await expect(page.locator('app-banner-toolbar')).toBeVisible();
+  // From its top, as the app opens; it was scrolled down to a row before.
+  await page.locator('app-tab1 ion-content').evaluate((content) => content.scrollToTop(0));
+  await shoot(page, 'home-landscape');
+  await page.setViewportSize(viewport);
+  await openList(page, 'TRENDING NOW');
+  await openFromList(page, 'Harbour Lights');
+  await expect(page.locator('.details__play')).toBeVisible();
+
   await page.locator('.details__play').click();
   await expect(page).toHaveURL(/\/player$/);
   await page.waitForFunction(() => {
@@ -127,15 +140,22 @@ async function takeAll(browser) {
   await page.locator('ion-tab-button[tab="search"]').click();
   const search = page.locator('app-search ion-searchbar input');
   await expect(search).toBeVisible();
+  await page.locator('ion-tab-button[tab="tab1"]').click();
+  await page.locator('ion-tab-button[tab="search"]').click();
+  await expect(page.locator('app-search .search__popular .search__tile').first()).toBeVisible();
+  await shoot(page, 'search-start');
   await search.fill('the');
   await search.press('Enter');
-  await expect(page.locator('app-search .search__tile').first()).toBeVisible();
+  await expect(page.locator('app-search .search__results .search__tile').first()).toBeVisible();
   await shoot(page, 'search');
 
   await search.fill('midnight atlas');
   await search.press('Enter');
-  await page.locator('app-search .search__tile').first().click();
+  await page.locator('app-search .search__results .search__tile').first().click();
   await expect(page).toHaveURL(/\/tabs\/details$/);
+  // A paid title: what it costs stands beside PLAY.
+  await expect(page.locator('app-details:not(.ion-page-hidden) .details__offer')).toBeVisible();
+  await shoot(page, 'details-paid');
   await page.locator('.details__play').click();
   await expect(page.locator('.plans__select').first()).toBeVisible();
   await shoot(page, 'purchase');
