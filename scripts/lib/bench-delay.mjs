@@ -2,8 +2,8 @@
 // while the app's own files pass at once, as they come from the phone itself. A plain proxy
 // rather than the browser's request interception, which would pause every request the page
 // makes (the app's files too) in the test process.
-import { Agent, createServer, request } from 'node:http';
 import { startService } from './bench-service.mjs';
+import { startPacingProxy } from './pacing-proxy.mjs';
 
 /** Everything the content service answers. */
 const SERVICE_PATHS = ['/api/', '/resources/', '/media/'];
@@ -17,51 +17,16 @@ const isService = (url) => SERVICE_PATHS.some((path) => url.startsWith(path));
  * with `{ base, direct, stop }`: the proxy's address, the service's own, and a stop for both.
  */
 export async function startSlowService(delayMs, options = {}) {
-  let upstream;
-  const agent = new Agent({ keepAlive: true });
-  const server = createServer((req, res) => {
-    const forward = () => {
-      const out = request(
-        {
-          agent,
-          host: upstream.hostname,
-          port: upstream.port,
-          method: req.method,
-          path: req.url,
-          headers: { ...req.headers, host: upstream.host },
-        },
-        (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(res);
-        },
-      );
-      // The page may have gone meanwhile, or the run is ending.
-      out.on('error', () => res.destroy());
-      req.pipe(out);
-    };
-    if (isService(req.url ?? '')) setTimeout(forward, delayMs);
-    else forward();
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const closeProxy = () =>
-    new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-      agent.destroy();
-    });
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const proxy = await startPacingProxy({ delayMs, paced: isService, maxSeconds: 3600 });
   let service;
   try {
-    service = await startService({ ...options, publicUrl: base });
+    service = await startService({ ...options, publicUrl: proxy.base });
   } catch (error) {
-    await closeProxy();
+    await proxy.stop();
     throw error;
   }
-  upstream = new URL(service.base);
+  proxy.forwardTo(service.base);
   let stopped;
-  const stop = () => (stopped ??= Promise.all([closeProxy(), service.stop()]));
-  return { base, direct: service.base, stop };
+  const stop = () => (stopped ??= Promise.all([proxy.stop(), service.stop()]));
+  return { base: proxy.base, direct: service.base, stop };
 }
