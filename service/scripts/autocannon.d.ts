@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Worker threads that send the load, leaving the caller's thread free. */
+    workers?: number;
   }
   interface Result {
     requests: { average: number; total: number };

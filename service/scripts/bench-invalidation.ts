@@ -3,7 +3,6 @@
 // on a throw-away cluster: npx tsx service/scripts/bench-invalidation.ts
 import { performance } from 'node:perf_hooks';
 import postgres from 'postgres';
-// @ts-expect-error: a plain script of the repository, without types
 import { startPostgres } from '../../scripts/lib/postgres.mjs';
 import { connectionOptions } from '../src/db/postgres-url';
 
@@ -16,7 +15,7 @@ const p99 = (values: number[]) =>
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
 
 async function main(): Promise<void> {
-  const cluster = (await startPostgres()) as { url: string; stop(): Promise<void> };
+  const cluster = await startPostgres();
   const { url, options } = connectionOptions(cluster.url);
   const sql = postgres(url, { ...options, max: 10, onnotice: () => undefined });
   const other = postgres(url, { ...options, max: 2, onnotice: () => undefined });

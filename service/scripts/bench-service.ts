@@ -9,16 +9,29 @@
  *   LOG_FORMAT=json npm run bench:service                               (pino's JSON lines)
  *   BENCH_SERVER=/elsewhere/service/src/server.ts npm run bench:service   (another checkout)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import { startPostgres, type Cluster } from '../../scripts/lib/postgres.mjs';
+import {
+  HOST,
+  CONNECTIONS,
+  freePort,
+  json,
+  load,
+  median,
+  pad,
+  pair,
+  request,
+  start,
+  stop,
+  stopAll,
+  waitFor,
+  type Call,
+  type Reply,
+  type Run,
+} from './bench-http';
 
-const HOST = '127.0.0.1';
-const CONNECTIONS = 10;
 const SECONDS = Math.min(30, Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5)));
 /**
  * Each server is loaded in turns of a second, one after the other, so that both meet the same
@@ -27,151 +40,6 @@ const SECONDS = Math.min(30, Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 
 const ROUNDS = Math.floor(SECONDS);
 const ROUND_SECONDS = SECONDS / ROUNDS;
 const LARGE_CATALOGUE = 5000;
-const DEMO_PASSWORD = 'quillmoor-demo';
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
-const START_TIMEOUT_MS = 60_000;
-
-interface Call {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-}
-
-interface Reply {
-  status: number;
-  message: string;
-  headers: http.IncomingHttpHeaders;
-  rawHeaders: string[];
-  body: Buffer;
-  ms: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function request(
-  port: number,
-  call: Pick<Call, 'method' | 'path' | 'body'>,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = http.request(
-      { host: HOST, port, method: call.method, path: call.path, headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            message: response.statusMessage ?? '',
-            headers: response.headers,
-            rawHeaders: response.rawHeaders,
-            body: Buffer.concat(chunks),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(call.body);
-  });
-}
-
-const children: ChildProcess[] = [];
-
-function start(command: string[], env: NodeJS.ProcessEnv, output: number | 'ignore' = 'ignore') {
-  const [file = '', ...args] = command;
-  const child = spawn(file, args, { cwd: ROOT, env, stdio: ['ignore', output, 'inherit'] });
-  children.push(child);
-  return child;
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    }
-  });
-}
-
-function stopAll(): void {
-  for (const child of children.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  }
-}
-
-async function waitFor(port: number, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`a server stopped with code ${child.exitCode}`);
-    const up = await request(port, {
-      method: 'GET',
-      path: '/api/websitedefaults?appname=quillmoor',
-    })
-      .then((reply) => reply.status > 0)
-      .catch(() => false);
-    if (up) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('a server did not start in time');
-}
-
-function json<T>(reply: Reply): T {
-  return JSON.parse(reply.body.toString('utf8')) as T;
-}
-
-/** Pairs a device with the demo account as the app does, for the calls that need a token. */
-async function pair(port: number): Promise<string> {
-  const deviceid = crypto.randomUUID();
-  const code = json<{ result: { pairingcode: string; uuid: string } }>(
-    await request(
-      port,
-      {
-        method: 'POST',
-        path: `/api/getactivationcode?appname=quillmoor&deviceid=${deviceid}&devicename=bench`,
-        body: '{}',
-      },
-      { 'content-type': 'application/json' },
-    ),
-  ).result;
-  const form = new URLSearchParams({
-    code: code.pairingcode,
-    email: 'demo@quillmoor.test',
-    password: DEMO_PASSWORD,
-  }).toString();
-  await request(
-    port,
-    { method: 'POST', path: '/site/activate', body: form },
-    {
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-  );
-  const token = json<{ result: { token?: string } }>(
-    await request(
-      port,
-      {
-        method: 'POST',
-        path: `/api/getaccesstoken?appname=quillmoor&deviceID=${deviceid}&uuid=${code.uuid}`,
-        body: '{}',
-      },
-      { 'content-type': 'application/json' },
-    ),
-  ).result.token;
-  if (!token) throw new Error('pairing the bench device failed');
-  return token;
-}
 
 /**
  * A server that answers every request with one fixed reply, the service's own: the floor of
@@ -192,6 +60,7 @@ const server = http.createServer((req, res) => {
   });
 });
 if (reply.keepAliveSeconds) server.keepAliveTimeout = reply.keepAliveSeconds * 1000;
+if (reply.requestsPerSocket) server.maxRequestsPerSocket = reply.requestsPerSocket;
 server.listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
@@ -207,11 +76,13 @@ function replayOf(sample: Reply) {
       headers.push(name, sample.rawHeaders[index + 1] ?? '');
   }
   const keepAlive = /timeout=(\d+)/.exec(String(sample.headers['keep-alive'] ?? ''));
+  const perSocket = /max=(\d+)/.exec(String(sample.headers['keep-alive'] ?? ''));
   return {
     status: sample.status,
     message: sample.message,
     headers,
     keepAliveSeconds: keepAlive ? Number(keepAlive[1]) : 0,
+    requestsPerSocket: perSocket ? Number(perSocket[1]) : 0,
     body: sample.body.toString('base64'),
   };
 }
@@ -226,102 +97,102 @@ function sent(reply: Reply): string {
   return `${lines.join('\n')}\n\n${reply.body.toString('base64')}`;
 }
 
-interface Run {
-  requests: number;
-  seconds: number;
-  p99: number;
-}
+/** Requests per second over all runs, and their middle p99. */
+const summary = (runs: Run[]) => ({
+  rps:
+    runs.reduce((sum, run) => sum + run.requests, 0) /
+    runs.reduce((sum, run) => sum + run.seconds, 0),
+  p99: median(runs.map((run) => run.p99)),
+});
 
-async function load(port: number, call: Call, seconds: number): Promise<Run> {
-  const result = await autocannon({
-    url: `http://${HOST}:${port}${call.path}`,
-    method: call.method,
-    headers: { 'content-type': 'application/json' },
-    body: call.body,
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${call.name}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
-  }
-  return { requests: result.requests.total, seconds: result.duration, p99: result.latency.p99 };
-}
-
-/** Both servers loaded in turns: requests per second over all turns, and the middle p99. */
-async function compare(ours: number, bare: number, call: Call) {
+/** Two servers loaded in turns: requests per second over all turns, and the middle p99. */
+async function compare(ours: number, bare: number, call: Call, bareCall: Call = call) {
   const warm = (await load(ours, call, 1)).requests;
-  await load(bare, call, 1);
+  await load(bare, bareCall, 1);
   const turns: { ours: Run[]; bare: Run[] } = { ours: [], bare: [] };
   for (let round = 0; round < ROUNDS; round++) {
     turns.ours.push(await load(ours, call, ROUND_SECONDS));
-    turns.bare.push(await load(bare, call, ROUND_SECONDS));
+    turns.bare.push(await load(bare, bareCall, ROUND_SECONDS));
   }
-  const summary = (runs: Run[]) => ({
-    rps:
-      runs.reduce((sum, run) => sum + run.requests, 0) /
-      runs.reduce((sum, run) => sum + run.seconds, 0),
-    p99: median(runs.map((run) => run.p99)),
-  });
   const served = warm + turns.ours.reduce((sum, run) => sum + run.requests, 0);
   return { ours: summary(turns.ours), floor: summary(turns.bare), served };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+/** PostgreSQL's reads against SQLite's, and 2 and 4 instances against one: at least these. */
+const GOALS = {
+  postgres: 0.5,
+  instances: new Map([
+    [2, 1.7],
+    [4, 3],
+  ]),
+  seenMs: 100,
+};
+const INSTANCES = [1, 2, 4];
+const ratio = (value: number) => `${value.toFixed(2)}x`;
+
+const SERVER = process.env['BENCH_SERVER'] ?? path.join('service', 'src', 'server.ts');
+
+/** The service on a free port, its log in `logFile`; on SQLite in `work` unless `env` says. */
+async function startService(work: string, logFile: string, env: NodeJS.ProcessEnv = {}) {
+  const port = await freePort();
+  const log = fs.openSync(logFile, 'w');
+  const child = start(
+    [process.execPath, '--import', 'tsx', SERVER],
+    {
+      ...process.env,
+      PORT: String(port),
+      HOST,
+      DB_PATH: path.join(work, 'bench.db'),
+      APP_DIR: '',
+      LARGE_CATALOGUE: String(LARGE_CATALOGUE),
+      PAIRING_CALLS_PER_MINUTE: '0',
+      NEW_DEVICES_PER_MINUTE: '0',
+      // The load tool keeps its connections past a "Connection: close" and would be
+      // refused: the limit of requests per connection is not what is measured here.
+      MAX_REQUESTS_PER_SOCKET: '0',
+      LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info',
+      ...env,
+    },
+    log,
+  );
+  fs.closeSync(log);
+  await waitFor(port, child);
+  return { port, child };
 }
 
-const pad = (text: string | number, width: number) => String(text).padStart(width);
+/** The read calls, with the device token of the service that paired it. */
+function readCalls(token: string): Call[] {
+  return [
+    {
+      name: 'assets carousel',
+      method: 'POST',
+      path: `/api/assets?token=${token}&appname=quillmoor&carousel=Trending%20Now`,
+      body: '{}',
+    },
+    {
+      name: 'assetsearch "the"',
+      method: 'POST',
+      path: '/api/assetsearch?appname=quillmoor&host=mobile',
+      body: '{"search":"the"}',
+    },
+    { name: 'appMenus', method: 'GET', path: '/api/appMenus?appType=tvos&appname=quillmoor' },
+    {
+      name: `getChannels (${LARGE_CATALOGUE + 6})`,
+      method: 'GET',
+      path: `/api/getChannels?token=${token}&appname=quillmoor`,
+    },
+  ];
+}
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-'));
+  let cluster: Cluster | undefined;
   try {
-    const port = await freePort();
     console.log(`Starting the service with ${LARGE_CATALOGUE} extra channels...`);
-    const server = process.env['BENCH_SERVER'] ?? path.join('service', 'src', 'server.ts');
     const logFile = path.join(work, 'service.log');
-    const log = fs.openSync(logFile, 'w');
-    const service = start(
-      [process.execPath, '--import', 'tsx', server],
-      {
-        ...process.env,
-        PORT: String(port),
-        HOST,
-        DB_PATH: path.join(work, 'bench.db'),
-        APP_DIR: '',
-        LARGE_CATALOGUE: String(LARGE_CATALOGUE),
-        PAIRING_CALLS_PER_MINUTE: '0',
-        NEW_DEVICES_PER_MINUTE: '0',
-        // The load tool keeps its connections past a "Connection: close" and would be
-        // refused: the limit of requests per connection is not what is measured here.
-        MAX_REQUESTS_PER_SOCKET: '0',
-        LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info',
-      },
-      log,
-    );
-    fs.closeSync(log);
-    await waitFor(port, service);
+    const { port, child: service } = await startService(work, logFile);
     const token = await pair(port);
-    const calls: Call[] = [
-      {
-        name: 'assets carousel',
-        method: 'POST',
-        path: `/api/assets?token=${token}&appname=quillmoor&carousel=Trending%20Now`,
-        body: '{}',
-      },
-      {
-        name: 'assetsearch "the"',
-        method: 'POST',
-        path: '/api/assetsearch?appname=quillmoor&host=mobile',
-        body: '{"search":"the"}',
-      },
-      { name: 'appMenus', method: 'GET', path: '/api/appMenus?appType=tvos&appname=quillmoor' },
-      {
-        name: `getChannels (${LARGE_CATALOGUE + 6})`,
-        method: 'GET',
-        path: `/api/getChannels?token=${token}&appname=quillmoor`,
-      },
-    ];
+    const calls = readCalls(token);
 
     const rows: string[] = [];
     let loaded = 0;
@@ -410,10 +281,168 @@ async function main(): Promise<void> {
       `  ${requestLines.length} request lines for the ${loaded} requests of the loads, as`,
     );
     console.log(`  ${requestLines.at(-1) ?? '(none)'}`);
+
+    if (process.env['BENCH_POSTGRES'] === '0') return;
+    cluster = await startPostgres();
+    await instances(work, cluster);
   } finally {
+    await cluster?.stop();
     stopAll();
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The same read calls on SQLite and on PostgreSQL, loaded in turns. */
+async function engines(work: string, cluster: Cluster) {
+  const sqlite = await startService(work, path.join(work, 'sqlite.log'), {
+    DB_PATH: path.join(work, 'engines.db'),
+  });
+  const postgres = await startService(work, path.join(work, 'postgres-1.log'), {
+    DATABASE_URL: cluster.url,
+  });
+  const sqliteCalls = readCalls(await pair(sqlite.port));
+  const postgresToken = await pair(postgres.port);
+  const postgresCalls = readCalls(postgresToken);
+  console.log(
+    `\nThe same reads on SQLite and on PostgreSQL (${LARGE_CATALOGUE} extra channels, one instance each, PostgreSQL 15 on a Unix socket, durable commits), ${CONNECTIONS} connections, in turns of ${ROUND_SECONDS} s for ${SECONDS} s each:\n`,
+  );
+  console.log(
+    [
+      'call'.padEnd(24),
+      pad('SQLite', 9),
+      pad('Postgres', 9),
+      pad('ratio', 7),
+      pad('goal', 7),
+      pad('p99 ms', 8),
+      pad('Postgres', 8),
+    ].join(' '),
+  );
+  let met = true;
+  for (const [index, call] of postgresCalls.entries()) {
+    const sqliteCall = sqliteCalls[index] ?? call;
+    const { ours, floor } = await compare(postgres.port, sqlite.port, call, sqliteCall);
+    const share = ours.rps / floor.rps;
+    met &&= share >= GOALS.postgres;
+    console.log(
+      [
+        call.name.padEnd(24),
+        pad(Math.round(floor.rps), 9),
+        pad(Math.round(ours.rps), 9),
+        pad(ratio(share), 7),
+        pad(`>=${GOALS.postgres}x`, 7),
+        pad(floor.p99, 8),
+        pad(ours.p99, 8),
+      ].join(' '),
+    );
+  }
+  await stop(sqlite.child);
+  return { postgres, token: postgresToken, met };
+}
+
+/** Several instances on one PostgreSQL, each loaded by a thread of its own at once. */
+async function instances(work: string, cluster: Cluster) {
+  const { postgres, token, met: enginesMet } = await engines(work, cluster);
+  const servers = [postgres];
+  while (servers.length < Math.max(...INSTANCES)) {
+    servers.push(
+      await startService(work, path.join(work, `postgres-${servers.length + 1}.log`), {
+        DATABASE_URL: cluster.url,
+      }),
+    );
+  }
+  const call = readCalls(token)[0];
+  if (!call) return;
+  for (const server of servers) await load(server.port, call, 1, { workers: 1 });
+  const turns = new Map<number, Run[]>(INSTANCES.map((n) => [n, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const n of INSTANCES) {
+      const runs = await Promise.all(
+        servers.slice(0, n).map((server) => load(server.port, call, ROUND_SECONDS, { workers: 1 })),
+      );
+      const seconds = Math.max(...runs.map((run) => run.seconds));
+      turns.get(n)?.push({
+        requests: runs.reduce((sum, run) => sum + run.requests, 0),
+        seconds,
+        p99: Math.max(...runs.map((run) => run.p99)),
+      });
+    }
+  }
+  console.log(
+    `\n${call.name} on 1, 2 and 4 instances of the service on one PostgreSQL, each instance loaded by its own thread with ${CONNECTIONS} connections, in turns of ${ROUND_SECONDS} s for ${SECONDS} s each (${os.availableParallelism()} cores):\n`,
+  );
+  console.log(
+    ['instances', pad('req/s', 9), pad('vs one', 7), pad('goal', 7), pad('p99 ms', 8)].join(' '),
+  );
+  const one = summary(turns.get(1) ?? []).rps;
+  let met = enginesMet;
+  for (const n of INSTANCES) {
+    const { rps, p99 } = summary(turns.get(n) ?? []);
+    const goal = GOALS.instances.get(n);
+    if (goal !== undefined) met &&= rps / one >= goal;
+    console.log(
+      [
+        String(n).padEnd(9),
+        pad(Math.round(rps), 9),
+        pad(ratio(rps / one), 7),
+        pad(goal === undefined ? '' : `>=${goal}x`, 7),
+        pad(p99, 8),
+      ].join(' '),
+    );
+  }
+  met = (await seenElsewhere(servers, token)) && met;
+  console.log(`\nGoals ${met ? 'met' : 'NOT met'}.`);
+}
+
+/**
+ * A list change written on one instance, and how long until another reads it; the instance
+ * that wrote must read it at once.
+ */
+async function seenElsewhere(servers: { port: number }[], token: string): Promise<boolean> {
+  const [writer, reader] = servers;
+  if (!writer || !reader) return true;
+  const listed = async (port: number) => {
+    const reply = await request(
+      port,
+      {
+        method: 'POST',
+        path: `/api/mylist?token=${token}&appname=quillmoor`,
+        body: '{}',
+      },
+      { 'content-type': 'application/json' },
+    );
+    const result = json<{ result: { mylist: { assetid: string }[] } }>(reply).result;
+    return result.mylist.some((title) => title.assetid === 'copper-sky');
+  };
+  const delays: number[] = [];
+  let stale = 0;
+  for (let n = 0; n < 20; n++) {
+    const wanted = n % 2 === 0;
+    await request(
+      writer.port,
+      {
+        method: 'POST',
+        path: `/api/manageUserAssetActivity?token=${token}&appname=quillmoor`,
+        body: JSON.stringify({
+          activity: 'mylist',
+          assetid: 'copper-sky',
+          mylist: wanted,
+          userassetType: 'asset',
+        }),
+      },
+      { 'content-type': 'application/json' },
+    );
+    const written = performance.now();
+    if ((await listed(writer.port)) !== wanted) stale++;
+    while ((await listed(reader.port)) !== wanted && performance.now() - written < 5000) {
+      /* ask again at once */
+    }
+    delays.push(performance.now() - written);
+  }
+  const worst = Math.max(...delays);
+  console.log(
+    `\nA list change on one instance read on another (20 changes): median ${median(delays).toFixed(1)} ms, at most ${worst.toFixed(1)} ms (goal <= ${GOALS.seenMs} ms); read at once on the instance that wrote it: ${20 - stale} of 20`,
+  );
+  return worst <= GOALS.seenMs && stale === 0;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
