@@ -5,12 +5,22 @@
  */
 export type Engine = 'sqlite' | 'postgres';
 
-export type Sql = string | Readonly<Record<Engine, string>>;
+export type Sql = string | Readonly<Record<Engine, string> & { quiet?: boolean }>;
+
+/**
+ * A write that no kept value depends on (counters of tries): it drops nothing this instance
+ * keeps.
+ */
+export const quiet = (text: string): Sql => ({ sqlite: text, postgres: text, quiet: true });
+
+/** Whether a write of `sql` may change what kept values were read from. */
+export const tracked = (sql: Sql) => typeof sql === 'string' || !sql.quiet;
 
 export type Params = readonly unknown[];
 
 export interface Queries {
   readonly engine: Engine;
+  /** The rows of a query (or of a write's RETURNING). */
   all<T>(sql: Sql, params?: Params): Promise<T[]>;
   get<T>(sql: Sql, params?: Params): Promise<T | undefined>;
   /** A write; resolves with the number of rows it changed. */
@@ -39,8 +49,11 @@ export interface Database extends Queries {
 export interface ChangeStamp {
   /** Moves on any write; a value read under one stamp may be kept until it moves. */
   current(): string;
-  /** Moves only on writes by others (as of the last `refresh`). */
-  othersCommits(): string;
+  /**
+   * Moves on others' commits that may have changed the catalogue (as of the last `refresh`);
+   * this instance's own catalogue writes tell the catalogue themselves.
+   */
+  catalogueCommits(): string;
   /** Looks again for others' commits where the engine must ask (SQLite, as each request starts). */
   refresh(): void;
 }

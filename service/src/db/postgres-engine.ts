@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import postgres from 'postgres';
 import {
   DatabaseUnavailable,
   textOf,
+  tracked,
   type ChangeStamp,
   type Database,
   type Params,
@@ -13,6 +13,14 @@ import { connectionOptions } from './postgres-url';
 
 /** The channel every write to the service's tables is announced on (by triggers). */
 export const CHANGES_CHANNEL = 'quillmoor_changes';
+/** Tables whose rows the catalogue keeps. */
+const CATALOGUE_TABLES = new Set([
+  'assets',
+  'channels',
+  'channel_entries',
+  'menus',
+  'carousel_items',
+]);
 /** Key of the advisory lock that migrations and the first seeding run under. */
 const MIGRATION_LOCK = 7_201_553;
 
@@ -212,9 +220,9 @@ export class PostgresDatabase implements Database {
  * nothing can be known, so no stamp is ever the same twice and nothing is kept.
  */
 class PostgresChanges implements ChangeStamp {
-  readonly instance = randomUUID();
   private own = 0;
   private others = 0;
+  private catalogue = 0;
   private heardOf = false;
   private unknown = 0;
 
@@ -222,27 +230,31 @@ class PostgresChanges implements ChangeStamp {
     this.own++;
   }
 
-  heard(_payload: string): void {
+  /** `table` was changed by a commit (of any instance, this one's too). */
+  heard(table: string): void {
     this.others++;
+    if (CATALOGUE_TABLES.has(table)) this.catalogue++;
   }
 
   /** (Re)connected: whatever happened meanwhile was not heard, so everything kept goes. */
   listening(): void {
     this.others++;
+    this.catalogue++;
     this.heardOf = true;
   }
 
   lost(): void {
     this.heardOf = false;
     this.others++;
+    this.catalogue++;
   }
 
   refresh(): void {
     /* notifications arrive by themselves */
   }
 
-  othersCommits(): string {
-    return this.heardOf ? String(this.others) : `?${++this.unknown}`;
+  catalogueCommits(): string {
+    return this.heardOf ? String(this.catalogue) : `?${++this.unknown}`;
   }
 
   current(): string {

@@ -1,6 +1,7 @@
 import type { Database as Connection, Statement } from 'better-sqlite3';
 import {
   textOf,
+  tracked,
   type ChangeStamp,
   type Database,
   type Params,
@@ -25,12 +26,21 @@ export class SqliteDatabase implements Database {
     this.changes = new SqliteChanges(connection);
     this.direct = {
       engine: 'sqlite',
-      all: async <T>(sql: Sql, params: Params = []) => this.statement(sql).all(...params) as T[],
-      get: async <T>(sql: Sql, params: Params = []) =>
-        this.statement(sql).get(...params) as T | undefined,
+      all: async <T>(sql: Sql, params: Params = []) => {
+        const statement = this.statement(sql);
+        const rows = statement.all(...params) as T[];
+        if (!statement.readonly && tracked(sql)) this.changes.wrote();
+        return rows;
+      },
+      get: async <T>(sql: Sql, params: Params = []) => {
+        const statement = this.statement(sql);
+        const row = statement.get(...params) as T | undefined;
+        if (!statement.readonly && tracked(sql)) this.changes.wrote();
+        return row;
+      },
       run: async (sql: Sql, params: Params = []) => {
         const { changes } = this.statement(sql).run(...params);
-        if (changes > 0) this.changes.wrote();
+        if (changes > 0 && tracked(sql)) this.changes.wrote();
         return changes;
       },
       exec: async (script: string) => {
@@ -125,7 +135,8 @@ class SqliteChanges implements ChangeStamp {
     this.others = this.othersVersion.get() as number;
   }
 
-  othersCommits(): string {
+  /** SQLite cannot say what another connection changed: any of its commits counts. */
+  catalogueCommits(): string {
     return String(this.others);
   }
 

@@ -1,4 +1,4 @@
-import type { Queries } from '../db/engine';
+import { quiet, type Queries } from '../db/engine';
 
 /** One key's tries in its current window. */
 export interface CounterState {
@@ -18,11 +18,11 @@ export class SharedCounters {
   /** Counts one more try of `key`; a window that has ended starts again at one. */
   async take(key: string, windowMs: number, now: number): Promise<CounterState> {
     const row = await this.db.get<{ count: number; window_start: number }>(
-      `INSERT INTO rate_counters AS c (key, window_start, count) VALUES (?, ?, 1)
+      quiet(`INSERT INTO rate_counters AS c (key, window_start, count) VALUES (?, ?, 1)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN c.window_start + ? <= ? THEN 1 ELSE c.count + 1 END,
          window_start = CASE WHEN c.window_start + ? <= ? THEN ? ELSE c.window_start END
-       RETURNING count, window_start`,
+       RETURNING count, window_start`),
       [key, now, windowMs, now, windowMs, now, now],
     );
     return { count: row?.count ?? 1, endsAt: (row?.window_start ?? now) + windowMs };
@@ -41,16 +41,16 @@ export class SharedCounters {
 
   /** Gives back one try of the current window (one that succeeded, where only failures count). */
   async giveBack(key: string, windowMs: number, now: number): Promise<void> {
-    await this.db.get(
-      `UPDATE rate_counters SET count = count - 1
-       WHERE key = ? AND count > 0 AND window_start + ? > ? RETURNING count`,
+    await this.db.run(
+      quiet(`UPDATE rate_counters SET count = count - 1
+       WHERE key = ? AND count > 0 AND window_start + ? > ?`),
       [key, windowMs, now],
     );
   }
 
   /** Forgets windows that ended before `now`. */
   async prune(longestWindowMs: number, now: number): Promise<void> {
-    await this.db.get('DELETE FROM rate_counters WHERE window_start + ? <= ? RETURNING key', [
+    await this.db.run(quiet('DELETE FROM rate_counters WHERE window_start + ? <= ?'), [
       longestWindowMs,
       now,
     ]);
