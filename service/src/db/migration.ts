@@ -1,5 +1,18 @@
 import type { Queries } from './engine';
 
+/**
+ * Tries counted per key (a client, an account) in fixed windows, shared by all instances.
+ * Written alike on both engines; no trigger announces them, as nothing kept depends on them.
+ */
+export const RATE_COUNTERS = `
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    window_start BIGINT NOT NULL,
+    count INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counters_by_start ON rate_counters (window_start);
+`;
+
 export interface Migration {
   version: number;
   name: string;

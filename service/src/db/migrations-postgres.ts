@@ -1,4 +1,4 @@
-import type { Migration } from './migration';
+import { RATE_COUNTERS, type Migration } from './migration';
 
 /**
  * The same schema as SQLite's, version for version, in PostgreSQL's words: times in ms as
@@ -236,5 +236,30 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         created_at bigint NOT NULL
       );
     `,
+  },
+  {
+    version: 4,
+    name: 'what a waiting device says of itself, browsers known to an account, views per day',
+    sql: `
+      ALTER TABLE devices ADD COLUMN device_kind text;
+      ALTER TABLE devices ADD COLUMN code_issued_at bigint;
+
+      ALTER TABLE user_items ADD COLUMN view_counted_day integer;
+
+      CREATE TABLE known_browsers (
+        token_hash text PRIMARY KEY,
+        user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at bigint NOT NULL,
+        seq bigint GENERATED ALWAYS AS IDENTITY
+      );
+      CREATE INDEX known_browsers_by_user ON known_browsers (user_id, created_at);
+      CREATE TRIGGER known_browsers_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+        ON known_browsers FOR EACH STATEMENT EXECUTE FUNCTION announce_change();
+    `,
+  },
+  {
+    version: 5,
+    name: 'tries counted for every instance alike',
+    sql: RATE_COUNTERS,
   },
 ];
