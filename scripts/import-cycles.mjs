@@ -22,12 +22,6 @@ const trees = [
     tsConfig: join(root, 'service', 'tsconfig.json'),
     folderOf: (parts) => parts[0],
     topFilesApart: true,
-    known: [
-      // context.ts takes a type from api/, whose routes take the context.
-      'api > context.ts > api',
-      // domain/records.ts reads stored JSON with db/'s parseJson; db/ seeds through domain/.
-      'db > domain > db',
-    ],
   },
 ];
 

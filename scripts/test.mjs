@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findLeftovers, markRun, stopLeftovers } from './lib/leftovers.mjs';
+import { postgresForTests } from './lib/postgres.mjs';
 import { bin, ensureChromium, ensurePackages, log, root, run } from './lib/setup.mjs';
 
 const reports = join(root, 'test-reports');
@@ -96,6 +97,16 @@ const steps = [
   },
   vitestStep('service tests', join('service', 'vitest.config.ts'), 'service.json'),
   vitestStep('contract tests', join('e2e', 'contract', 'vitest.config.ts'), 'contract.json'),
+  // The same on a PostgreSQL the run starts and stops itself; a machine without one says so.
+  {
+    ...vitestStep(
+      'service and contract tests on PostgreSQL',
+      join('service', 'vitest.postgres.config.ts'),
+      'postgres.json',
+    ),
+    when: () =>
+      existsSync(join(root, 'service', 'vitest.postgres.config.ts')) && postgresForTests(),
+  },
   vitestStep('script tests', join('scripts', 'vitest.config.mjs'), 'scripts.json'),
   // Recorded as `npm start` records its own, so that a start after the tests does not build again.
   {

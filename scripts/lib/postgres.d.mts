@@ -18,3 +18,4 @@ export function startPostgres(options?: {
   durable?: boolean;
   settings?: Record<string, string | number>;
 }): Promise<Cluster>;
+export function postgresForTests(): boolean;

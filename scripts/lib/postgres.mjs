@@ -104,15 +104,22 @@ function stopNow(cluster) {
   rmSync(cluster.dir, { recursive: true, force: true });
 }
 
-process.on('exit', () => {
-  for (const cluster of [...running]) stopNow(cluster);
-});
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
+let watching = false;
+
+/** From the first cluster on: however this process ends, its clusters are stopped. */
+function stopAllOnExit() {
+  if (watching) return;
+  watching = true;
+  process.on('exit', () => {
     for (const cluster of [...running]) stopNow(cluster);
-    // The default action of the signal, now that it has a handler: end with its code.
-    process.exit(128 + ({ SIGINT: 2, SIGTERM: 15, SIGHUP: 1 }[signal] ?? 0));
   });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      for (const cluster of [...running]) stopNow(cluster);
+      // The default action of the signal, now that it has a handler: end with its code.
+      process.exit(128 + ({ SIGINT: 2, SIGTERM: 15, SIGHUP: 1 }[signal] ?? 0));
+    });
+  }
 }
 
 /**
@@ -123,6 +130,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
  */
 export async function startPostgres({ durable = true, settings = {} } = {}) {
   const binDir = ensurePostgres();
+  stopAllOnExit();
   const owner = clusterOwner();
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-pg-'));
   const data = join(dir, 'data');
@@ -239,4 +247,20 @@ async function waitReady(binDir, socketDir, exited) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return done ? 'exited' : `no answer within ${START_TIMEOUT_MS / 1000} s`;
+}
+
+/**
+ * Whether the tests can have a PostgreSQL: found, or installed now (root with apt). When not,
+ * says so in one clear line, so a run without it is never silently shorter.
+ */
+export function postgresForTests() {
+  try {
+    ensurePostgres();
+    return true;
+  } catch (error) {
+    console.log(
+      `\n[quillmoor] PostgreSQL run skipped: ${error instanceof Error ? error.message : error}`,
+    );
+    return false;
+  }
 }

@@ -71,7 +71,7 @@ function summary(name: string, latencies: number[]): string {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-'));
-  const app = buildApp({ dbPath: path.join(dir, 'bench.db'), appDir: null });
+  const app = await buildApp({ dbPath: path.join(dir, 'bench.db'), appDir: null });
   try {
     const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
     const subscribe = new URL('/site/subpayment', base);

@@ -14,42 +14,21 @@ import Fastify, {
 import { failure } from './api/envelope';
 import { apiErrorReply, apiPlugin } from './api/index';
 import {
-  DEFAULT_ACCOUNT_SIGN_IN_FAILURES,
   DEFAULT_CORS_ORIGINS,
-  DEFAULT_DEMO_PASSWORD,
   DEFAULT_HEADERS_TIMEOUT_SECONDS,
   DEFAULT_IDLE_TIMEOUT_SECONDS,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_REQUESTS_PER_SOCKET,
   DEFAULT_REQUEST_TIMEOUT_SECONDS,
-  DEFAULT_SIGN_INS_WAITING,
-  DEFAULT_NEW_DEVICES_PER_MINUTE,
-  DEFAULT_PAIRING_CALLS_PER_MINUTE,
-  DEFAULT_TOKEN_TTL_DAYS,
   type AppOptions,
 } from './config';
 import { listeningAddresses, publicBase, type ServiceContext } from './context';
 import { crossOrigin } from './cross-origin';
 import { clientKey } from './domain/client-address';
-import {
-  BUSY_RETRY_AFTER_SECONDS,
-  databaseFileCheck,
-  isDatabaseBusy,
-  openDatabase,
-  retryBusy,
-  servingRequests,
-} from './db/database';
-import { MediaGrants } from './domain/media-grants';
-import { DEMO_USERS } from './db/demo-catalogue';
-import { seedDemoData, seedGeneratedChannels } from './db/seed';
-import { WriteStamp } from './db/write-stamp';
-import { AccountsRepository } from './repositories/accounts';
-import { ActivityRepository } from './repositories/activity';
-import { AttemptCounters } from './repositories/attempts';
-import { CatalogueRepository } from './repositories/catalogue';
-import { DevicesRepository } from './repositories/devices';
-import { serviceKey } from './repositories/keys';
-import { PurchasesRepository } from './repositories/purchases';
+import { databaseFileCheck, retryBusy } from './db/database';
+import { BUSY_RETRY_AFTER_SECONDS, isDatabaseUnavailable, type ChangeStamp } from './db/engine';
+import { rateLimitStore } from './repositories/shared-counters';
+import { composeServices } from './services';
 import { messagePage } from './site/pages';
 import { sendPage, siteRoutes } from './site/routes';
 import { logRequests, readableLinesOf, redactUrl } from './logging';
@@ -58,14 +37,7 @@ import { builtAppDir, notFound, pathOf, staticRoutes } from './static';
 
 export type { AppOptions } from './config';
 
-const PAIRING_CODE_TTL_MS = 10 * 60_000;
-const DAY_MS = 86_400_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
-const MINUTE_MS = 60_000;
-/** The window of an account's failed sign-ins. */
-const ACCOUNT_WINDOW_MS = 15 * MINUTE_MS;
-/** Password checks running at once. */
-const SIGN_IN_SLOTS = 2;
 /** How often open connections are looked at for the request and header time-outs. */
 const TIMEOUT_CHECK_MS = 1000;
 function interfaceAddresses(): string[] {
@@ -107,9 +79,10 @@ const STORAGE_LOST =
 function watchDatabaseFile(
   app: FastifyInstance,
   options: AppOptions,
-  writes: WriteStamp,
+  writes: ChangeStamp,
 ): (request: FastifyRequest, reply: FastifyReply) => boolean {
-  const check = databaseFileCheck(options.dbPath);
+  // PostgreSQL has no file here to lose; a server out of reach is answered 503 per request.
+  const check = databaseFileCheck(options.databaseUrl ? ':memory:' : options.dbPath);
   let lost: string | null = null;
   const notice = () => {
     if (lost) return lost;
@@ -148,60 +121,21 @@ function watchDatabaseFile(
   };
 }
 
-/** The whole service as a Fastify instance, not listening yet. Its database closes with it. */
-export function buildApp(options: AppOptions): FastifyInstance {
-  const now = options.now ?? Date.now;
-  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-  const db = openDatabase(options.dbPath);
-  let ctx: ServiceContext;
+/**
+ * The whole service as a Fastify instance, not listening yet, its database open and migrated.
+ * The database closes with it.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const ctx = await composeServices(options);
   try {
-    const seeded = seedDemoData(db, { now: now(), password });
-    const accounts = new AccountsRepository(db, {
-      slots: SIGN_IN_SLOTS,
-      queue: options.signInsWaiting ?? DEFAULT_SIGN_INS_WAITING,
-    });
-    // A database seeded earlier may hold another password than the one now configured.
-    if (!seeded) {
-      accounts.syncDemoPassword(
-        DEMO_USERS.map((user) => user.email),
-        password,
-      );
-    }
-    if (options.largeCatalogue) seedGeneratedChannels(db, options.largeCatalogue);
-    const writes = new WriteStamp(db);
-    const catalogue = new CatalogueRepository(db, writes);
-    ctx = {
-      db,
-      writes,
-      accounts,
-      catalogue,
-      devices: new DevicesRepository(db, {
-        codeTtlMs: options.pairingCodeTtlMs ?? PAIRING_CODE_TTL_MS,
-        tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * DAY_MS,
-        writes,
-      }),
-      activity: new ActivityRepository(db, writes, () => catalogue.changed()),
-      purchases: new PurchasesRepository(db),
-      now,
-      mediaGrants: new MediaGrants(serviceKey(db, 'media-grants', now())),
-      publicUrl: options.publicUrl ?? null,
-      listening: null,
-      attempts: {
-        addresses: new AttemptCounters(options.activationAttemptsPerMinute ?? 20, MINUTE_MS),
-        accounts: new AttemptCounters(
-          options.accountSignInFailures ?? DEFAULT_ACCOUNT_SIGN_IN_FAILURES,
-          ACCOUNT_WINDOW_MS,
-        ),
-      },
-      pairingCallsPerMinute: options.pairingCallsPerMinute ?? DEFAULT_PAIRING_CALLS_PER_MINUTE,
-      newDevicesPerMinute: options.newDevicesPerMinute ?? DEFAULT_NEW_DEVICES_PER_MINUTE,
-    };
-    servingRequests(db);
+    return assemble(options, ctx);
   } catch (error) {
-    db.close();
+    await ctx.db.close();
     throw error;
   }
+}
 
+function assemble(options: AppOptions, ctx: ServiceContext): FastifyInstance {
   const readable = options.logger ? readableLinesOf(options.logger) : null;
   const requestTimeoutMs =
     (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
@@ -237,8 +171,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   if (options.logger) logRequests(app, readable);
-  app.addHook('onClose', async () => db.close());
-  const storage = watchDatabaseFile(app, options, ctx.writes);
+  app.addHook('onClose', async () => ctx.db.close());
+  const storage = watchDatabaseFile(app, options, ctx.db.changes);
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (address && typeof address === 'object') {
@@ -246,6 +180,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
   });
   app.decorateRequest('viewer', null);
+  // What the composition root made, for whoever holds the app (tests, tools).
+  app.decorate('services', ctx);
 
   const origins = crossOrigin(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const headers = securityHeaders({
@@ -294,6 +230,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(formbody);
   app.register(rateLimit, {
     global: false,
+    // Counted in the database when instances share one, so N of them allow no more.
+    ...(ctx.counters ? { store: rateLimitStore(ctx.counters, ctx.now) } : {}),
     // IPv4-mapped addresses as IPv4, IPv6 by its /64: one client, one count.
     keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, limit) =>
@@ -310,7 +248,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const text = error.validation ? 'The request could not be read.' : error.message;
       return sendPage(reply, status, messagePage(base, 'Something is not right', text));
     }
-    if (isDatabaseBusy(error)) {
+    if (isDatabaseUnavailable(error)) {
       reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
       return sendPage(
         reply,

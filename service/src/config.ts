@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
+import { isPostgresUrl } from './db/postgres-url';
 import { REPO_DIR } from './paths';
 
 /** The tenant this service serves; every call must name it as `appname`. */
@@ -31,9 +32,20 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:8100',
 ];
 
+export const DEFAULT_DATABASE_TIMEOUT_MS = 2000;
+export const DEFAULT_DATABASE_CONNECTIONS = 10;
+
 export interface AppOptions {
   /** SQLite file; its folder is created when missing. */
   dbPath: string;
+  /** `postgres://…`: the service stores in PostgreSQL instead of `dbPath`. */
+  databaseUrl?: string | null;
+  /** PostgreSQL: connections kept open by this instance. */
+  databaseConnections?: number;
+  /** PostgreSQL: a statement that takes longer is given up and answered 503. */
+  databaseTimeoutMs?: number;
+  /** Key of the media grants (32 bytes or more); made once and kept in the database when unset. */
+  mediaGrantKey?: Buffer | null;
   /** Folder of the built app; `null` or a missing folder serves no app. */
   appDir?: string | null;
   /** Absolute base address to advertise; when unset it is taken from each request. */
@@ -102,6 +114,22 @@ function parseTokenDays(raw: string | undefined): number {
   return days;
 }
 
+function parseDatabaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  if (!isPostgresUrl(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (unset it to use DB_PATH)');
+  }
+  return raw.trim();
+}
+
+/** A key of at least 32 bytes, written in base64 (or base64url). */
+function parseKey(name: string, raw: string | undefined): Buffer | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const key = Buffer.from(raw.trim(), 'base64');
+  if (key.length < 32) throw new Error(`${name} must be at least 32 bytes written in base64`);
+  return key;
+}
+
 function parsePublicUrl(raw: string | undefined): string | null {
   if (raw === undefined || raw.trim() === '') return null;
   let url: URL;
@@ -131,6 +159,18 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     host: env['HOST']?.trim() || '127.0.0.1',
     app: {
       dbPath: fromRepo(env['DB_PATH'], 'service/data/quillmoor.db'),
+      databaseUrl: parseDatabaseUrl(env['DATABASE_URL']),
+      databaseConnections: parsePositive(
+        'DATABASE_CONNECTIONS',
+        env['DATABASE_CONNECTIONS'],
+        DEFAULT_DATABASE_CONNECTIONS,
+      ),
+      databaseTimeoutMs: parsePositive(
+        'DATABASE_TIMEOUT_MS',
+        env['DATABASE_TIMEOUT_MS'],
+        DEFAULT_DATABASE_TIMEOUT_MS,
+      ),
+      mediaGrantKey: parseKey('MEDIA_GRANT_KEY', env['MEDIA_GRANT_KEY']),
       appDir: fromRepo(env['APP_DIR'], 'dist/quillmoor/browser'),
       publicUrl: parsePublicUrl(env['PUBLIC_URL']),
       corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,

@@ -1,33 +1,33 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from './db/database';
-import type { WriteStamp } from './db/write-stamp';
+import type { Database } from './db/engine';
 import type { Availability, ItemType, PreviewSettings } from './domain/catalogue';
 import type { MediaGrants } from './domain/media-grants';
 import { column, RecordBuilder } from './domain/records';
 import type { AccountsRepository } from './repositories/accounts';
-import type { AttemptCounters } from './repositories/attempts';
+import type { Attempts } from './repositories/attempts';
 import type { ActivityRepository } from './repositories/activity';
 import type { CatalogueRepository } from './repositories/catalogue';
 import type { DevicesRepository } from './repositories/devices';
 import type { PurchasesRepository } from './repositories/purchases';
+import type { SharedCounters } from './repositories/shared-counters';
 
 /** What routes and pages share: the repositories, the clock and the public address. */
 export interface ServiceContext {
   db: Database;
-  /** Whether anything was written since a kept value was read. */
-  writes: WriteStamp;
   catalogue: CatalogueRepository;
   accounts: AccountsRepository;
   devices: DevicesRepository;
   activity: ActivityRepository;
   purchases: PurchasesRepository;
+  /** Counters of tries that every instance shares (PostgreSQL); null with SQLite. */
+  counters: SharedCounters | null;
   now: () => number;
   mediaGrants: MediaGrants;
   publicUrl: string | null;
   /** Set once the service listens: the addresses it may be reached at. */
   listening: ListeningAddresses | null;
   /** Failed tries on the site: per client address (a minute) and per account (15 minutes). */
-  attempts: { addresses: AttemptCounters; accounts: AttemptCounters };
+  attempts: { addresses: Attempts; accounts: Attempts };
   /** Pairing calls (activation code, access token) per client and minute; 0: no limit. */
   pairingCallsPerMinute: number;
   /** New devices per client and minute; 0: no limit. */
@@ -39,22 +39,13 @@ export interface Viewer {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The repositories and settings the composition root made (`composeServices`). */
+    services: ServiceContext;
+  }
   interface FastifyRequest {
     /** The token's user; null on calls without a token. */
     viewer: Viewer | null;
-  }
-  interface FastifyContextConfig {
-    /** Shape of `result` in a failure envelope. */
-    emptyResult?: import('./api/envelope').EmptyResult;
-    /** Whether the call needs an access token: 'optional' accepts none but refuses a bad one. */
-    token?: 'required' | 'optional' | 'none';
-    /** The same reply for everyone: sent with an `ETag`, answered 304 when unchanged. */
-    cacheable?: boolean;
-    /**
-     * The call writes (nothing before its writes that cannot be done again): it is run again
-     * when the database is locked by another process.
-     */
-    writes?: boolean;
   }
 }
 
@@ -108,12 +99,12 @@ export function viewerId(request: FastifyRequest): number {
   return request.viewer.userId;
 }
 
-export function recordBuilder(
+export async function recordBuilder(
   ctx: ServiceContext,
   request: FastifyRequest,
   now = ctx.now(),
-): RecordBuilder {
-  const state = request.viewer ? ctx.activity.userState(request.viewer.userId) : null;
+): Promise<RecordBuilder> {
+  const state = request.viewer ? await ctx.activity.userState(request.viewer.userId) : null;
   return new RecordBuilder(publicBase(ctx, request), state, now, {
     grants: ctx.mediaGrants,
     account: request.viewer?.userId ?? null,
@@ -124,21 +115,21 @@ export function recordBuilder(
  * The builder for an answer that hands out stream addresses. Handing out a preview starts its
  * clock, so the builder is made again to count from it.
  */
-export function playbackBuilder(
+export async function playbackBuilder(
   ctx: ServiceContext,
   request: FastifyRequest,
   type: ItemType,
   id: string,
   row: { availability: string | null; preview: string | null },
-): RecordBuilder {
+): Promise<RecordBuilder> {
   // One instant for the clock's start and the answer, so a fresh preview shows all it has.
   const now = ctx.now();
-  const builder = recordBuilder(ctx, request, now);
+  const builder = await recordBuilder(ctx, request, now);
   const settings = {
     availability: column<Availability>(row, 'availability', row.availability),
     preview: column<PreviewSettings>(row, 'preview', row.preview),
   };
   if (!request.viewer || builder.playback(type, id, settings).access !== 'preview') return builder;
-  ctx.activity.startPreview(request.viewer.userId, type, id, now);
+  await ctx.activity.startPreview(request.viewer.userId, type, id, now);
   return recordBuilder(ctx, request, now);
 }

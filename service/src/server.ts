@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   let stopping = false;
   let exitCode = 0;
-  const app = buildApp({
+  const app = await buildApp({
     ...settings.app,
     logger: loggerSettings(process.env),
     onDatabaseLost: (message) => {

@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createService, type Query } from './helpers';
 
@@ -59,8 +58,8 @@ const OPEN_CALLS: Call[] = [
   },
 ];
 
-function writesOf(service: Awaited<ReturnType<typeof createService>>) {
-  return service.sql(
+async function writesOf(service: Awaited<ReturnType<typeof createService>>) {
+  return await service.sql(
     `SELECT (SELECT count(*) FROM payments) AS payments,
             (SELECT count(*) FROM user_items) AS items,
             (SELECT count(*) FROM devices) AS devices`,
@@ -70,7 +69,7 @@ function writesOf(service: Awaited<ReturnType<typeof createService>>) {
 describe('access token', () => {
   it.each(TOKEN_CALLS)('$name refuses a missing or unknown token with 401', async (call) => {
     const service = await createService();
-    const before = writesOf(service);
+    const before = await writesOf(service);
     for (const token of [undefined, '', 'not-a-token']) {
       const response = await service.raw(
         call.method,
@@ -85,7 +84,7 @@ describe('access token', () => {
         error: expect.stringMatching(/token/),
       });
     }
-    expect(writesOf(service)).toEqual(before);
+    expect(await writesOf(service)).toEqual(before);
   });
 
   it.each(TOKEN_CALLS)('$name accepts a token of a paired device', async (call) => {
@@ -228,7 +227,7 @@ describe('malformed input', () => {
   it.each(cases)('$name with $case gets statusCode 400 and stores nothing', async (call) => {
     const service = await createService();
     const token = await service.pair();
-    const before = writesOf(service);
+    const before = await writesOf(service);
     const response = await service.raw(
       call.method,
       call.name,
@@ -239,7 +238,7 @@ describe('malformed input', () => {
     const reply = response.json();
     expect(reply.statusCode).toBe(400);
     expect(reply.error).toMatch(call.expected);
-    expect(writesOf(service)).toEqual(before);
+    expect(await writesOf(service)).toEqual(before);
   });
 
   it.each([
@@ -273,7 +272,7 @@ describe('malformed input', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(response.json()).toMatchObject({ statusCode: 400 });
-    expect(service.sql('SELECT * FROM devices')).toEqual([]);
+    expect(await service.sql('SELECT * FROM devices')).toEqual([]);
   });
 
   it('an unknown call answers 404 with an envelope', async () => {
@@ -285,9 +284,7 @@ describe('malformed input', () => {
 
   it('a fault of our own answers 500 with a generic text and no details', async () => {
     const service = await createService();
-    const writer = new BetterSqlite3(service.dbPath);
-    writer.exec('DROP TABLE menus');
-    writer.close();
+    await service.write('DROP TABLE menus');
     const response = await service.raw('GET', 'appMenus', { appType: 'tvos' });
     expect(response.statusCode).toBe(500);
     const reply = response.json();

@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { AssetRecord, ChannelRecord } from '../src/domain/records';
 import { FRIEND_EMAIL } from '../src/db/demo-catalogue';
@@ -43,9 +42,9 @@ describe('personal list', () => {
     await service.activity(token, mylistBody('copper-sky', false));
     const after = await service.call<{ mylist: AssetRecord[] }>('POST', 'mylist', { token });
     expect(after.result.mylist.map((item) => item.assetid)).not.toContain('copper-sky');
-    expect(service.sql('SELECT in_mylist FROM user_items WHERE item_id = ?', 'copper-sky')).toEqual(
-      [{ in_mylist: 0 }],
-    );
+    expect(
+      await service.sql('SELECT in_mylist FROM user_items WHERE item_id = ?', 'copper-sky'),
+    ).toEqual([{ in_mylist: 0 }]);
   });
 
   it('sets the requested state, so sending the same request twice does not undo it', async () => {
@@ -193,10 +192,8 @@ describe('catalogue lists kept between calls', () => {
     const service = await createService();
     const token = await service.pair();
     await lists(service, token);
-    const writer = new BetterSqlite3(service.dbPath);
-    writer.prepare("UPDATE assets SET viewcount = 7 WHERE assetid = 'harbour-lights'").run();
-    writer.prepare("UPDATE channels SET viewcount = 9 WHERE channelcode = 'qm-kids'").run();
-    writer.close();
+    await service.write("UPDATE assets SET viewcount = 7 WHERE assetid = 'harbour-lights'");
+    await service.write("UPDATE channels SET viewcount = 9 WHERE channelcode = 'qm-kids'");
     const after = await lists(service, token);
     expect([after.carousel?.viewcount, after.search?.viewcount, after.channel?.viewcount]).toEqual([
       7, 7, 9,

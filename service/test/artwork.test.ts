@@ -22,7 +22,7 @@ describe('demo artwork', () => {
   it('has a picture of the right shape for every picture the seeded catalogue names', async () => {
     const service = await createService();
     await service.app.ready();
-    const rows = service.sql<{
+    const rows = await service.sql<{
       portrait_image: string;
       landscape_image: string;
       scrub_thumbnails: string | null;

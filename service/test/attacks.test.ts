@@ -7,6 +7,7 @@ import { DEMO_EMAIL } from '../src/db/demo-catalogue';
 import { clientKey } from '../src/domain/client-address';
 import { redactUrl } from '../src/logging';
 import {
+  ENGINE,
   createService,
   PASSWORD,
   queryString,
@@ -148,7 +149,7 @@ describe('the activation page cannot be used to try codes', () => {
     // Another client, with the code its device shows, is not held up.
     const owner = await look(device.result.pairingcode, '10.9.0.2');
     expect(owner.body).toContain('Living-room TV');
-    expect(service.sql('SELECT status, user_id FROM devices')).toEqual([
+    expect(await service.sql('SELECT status, user_id FROM devices')).toEqual([
       { status: 'inactive', user_id: null },
     ]);
   });
@@ -180,7 +181,7 @@ describe('the activation page cannot be used to try codes', () => {
       password: PASSWORD,
     });
     expect(reply.statusCode).toBe(200);
-    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
+    expect(await service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
   });
 });
 
@@ -218,7 +219,7 @@ describe('sign-ins are counted per account as well as per address', () => {
       '10.2.0.1',
     );
     expect(stranger.statusCode).toBe(429);
-    expect(service.sql('SELECT usertype FROM users WHERE email = ?', DEMO_EMAIL)).toEqual([
+    expect(await service.sql('SELECT usertype FROM users WHERE email = ?', DEMO_EMAIL)).toEqual([
       { usertype: 'Free' },
     ]);
     // ...and an account that does not exist is answered the same way.
@@ -323,7 +324,7 @@ describe('sign-ins are counted per account as well as per address', () => {
   it('past the short line of password checks a sign-in is refused at once, with Retry-After', async () => {
     const service = await createService({ signInsWaiting: 2, activationAttemptsPerMinute: 0 });
     const monthly = "SELECT count(*) AS n FROM users WHERE usertype = 'Monthly'";
-    const before = service.sql(monthly);
+    const before = await service.sql(monthly);
     const finished: number[] = [];
     await Promise.all(
       Array.from({ length: 12 }, (_, n) =>
@@ -343,7 +344,7 @@ describe('sign-ins are counted per account as well as per address', () => {
     );
     // Two running, two waiting; the other eight did not wait for any of them.
     expect(finished).toEqual([...Array(8).fill(503), ...Array(4).fill(401)]);
-    expect(service.sql(monthly)).toEqual(before);
+    expect(await service.sql(monthly)).toEqual(before);
   });
 });
 
@@ -385,7 +386,7 @@ describe('sockets are not held for ever', () => {
       clearInterval(drip);
       socket.destroy();
     }
-    expect(service.sql('SELECT * FROM devices')).toEqual([]);
+    expect(await service.sql('SELECT * FROM devices')).toEqual([]);
   });
 
   it('connections past the cap are closed as they come', async () => {
@@ -417,86 +418,90 @@ describe('sockets are not held for ever', () => {
   });
 });
 
-describe('writes under another process lock do not hold up reads', () => {
-  it('30 writes at once: a read answers first, each write gets 503 and nothing is stored', async () => {
-    const service = await createService();
-    const token = await service.pair();
-    const other = new BetterSqlite3(service.dbPath);
-    other.exec('BEGIN IMMEDIATE');
-    const order: string[] = [];
-    try {
-      const writes = Array.from({ length: 30 }, (_, n) =>
-        service
-          .raw(
-            'POST',
-            'manageUserAssetActivity',
-            { token },
-            {
-              activity: 'mylist',
-              assetid: n % 2 ? 'copper-sky' : 'glass-tide',
-              mylist: true,
-              userassetType: 'asset',
-            },
-          )
+// A lock held by another process on the file: SQLite's alone.
+describe.skipIf(ENGINE === 'postgres')(
+  'writes under another process lock do not hold up reads',
+  () => {
+    it('30 writes at once: a read answers first, each write gets 503 and nothing is stored', async () => {
+      const service = await createService();
+      const token = await service.pair();
+      const other = new BetterSqlite3(service.dbPath);
+      other.exec('BEGIN IMMEDIATE');
+      const order: string[] = [];
+      try {
+        const writes = Array.from({ length: 30 }, (_, n) =>
+          service
+            .raw(
+              'POST',
+              'manageUserAssetActivity',
+              { token },
+              {
+                activity: 'mylist',
+                assetid: n % 2 ? 'copper-sky' : 'glass-tide',
+                mylist: true,
+                userassetType: 'asset',
+              },
+            )
+            .then((reply) => {
+              order.push('write');
+              return reply;
+            }),
+        );
+        const read = service
+          .call('POST', 'assetDetails', { token, assetid: 'copper-sky' })
           .then((reply) => {
-            order.push('write');
+            order.push('read');
             return reply;
-          }),
-      );
-      const read = service
-        .call('POST', 'assetDetails', { token, assetid: 'copper-sky' })
-        .then((reply) => {
-          order.push('read');
-          return reply;
-        });
-      const replies = await Promise.all(writes);
-      expect((await read).statusCode).toBe(200);
-      // Waiting on the lock in SQLite, every write would answer before the read.
-      expect(order.indexOf('read')).toBe(0);
-      for (const reply of replies) {
-        expect(reply.statusCode).toBe(503);
-        expect(reply.headers['retry-after']).toBe('1');
-        expect(reply.json()).toMatchObject({
-          error: 'The service is busy. Please try again in a moment.',
-        });
+          });
+        const replies = await Promise.all(writes);
+        expect((await read).statusCode).toBe(200);
+        // Waiting on the lock in SQLite, every write would answer before the read.
+        expect(order.indexOf('read')).toBe(0);
+        for (const reply of replies) {
+          expect(reply.statusCode).toBe(503);
+          expect(reply.headers['retry-after']).toBe('1');
+          expect(reply.json()).toMatchObject({
+            error: 'The service is busy. Please try again in a moment.',
+          });
+        }
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
       }
-    } finally {
-      other.exec('ROLLBACK');
-      other.close();
-    }
-    expect(
-      service.sql(
-        "SELECT count(*) AS n FROM user_items WHERE item_id IN ('copper-sky', 'glass-tide') AND in_mylist = 1",
-      ),
-    ).toEqual([{ n: 0 }]);
-  });
+      expect(
+        await service.sql(
+          "SELECT count(*) AS n FROM user_items WHERE item_id IN ('copper-sky', 'glass-tide') AND in_mylist = 1",
+        ),
+      ).toEqual([{ n: 0 }]);
+    });
 
-  it('a write goes through once the lock is released while it is tried again', async () => {
-    const service = await createService();
-    const token = await service.pair();
-    const other = new BetterSqlite3(service.dbPath);
-    other.exec('BEGIN IMMEDIATE');
-    const write = service.call(
-      'POST',
-      'manageUserAssetActivity',
-      { token },
-      {
-        activity: 'mylist',
-        assetid: 'copper-sky',
-        mylist: true,
-        userassetType: 'asset',
-      },
-    );
-    setTimeout(() => {
-      other.exec('ROLLBACK');
-      other.close();
-    }, 30);
-    expect((await write).statusCode).toBe(200);
-    expect(service.sql("SELECT in_mylist FROM user_items WHERE item_id = 'copper-sky'")).toEqual([
-      { in_mylist: 1 },
-    ]);
-  });
-});
+    it('a write goes through once the lock is released while it is tried again', async () => {
+      const service = await createService();
+      const token = await service.pair();
+      const other = new BetterSqlite3(service.dbPath);
+      other.exec('BEGIN IMMEDIATE');
+      const write = service.call(
+        'POST',
+        'manageUserAssetActivity',
+        { token },
+        {
+          activity: 'mylist',
+          assetid: 'copper-sky',
+          mylist: true,
+          userassetType: 'asset',
+        },
+      );
+      setTimeout(() => {
+        other.exec('ROLLBACK');
+        other.close();
+      }, 30);
+      expect((await write).statusCode).toBe(200);
+      expect(
+        await service.sql("SELECT in_mylist FROM user_items WHERE item_id = 'copper-sky'"),
+      ).toEqual([{ in_mylist: 1 }]);
+    });
+  },
+);
 
 describe('headers, escapes, caching, views, grants, logs and bodies', () => {
   it.each([
@@ -581,9 +586,13 @@ describe('headers, escapes, caching, views, grants, logs and bodies', () => {
     );
   });
 
-  const views = (service: TestService, assetid: string) =>
-    service.sql<{ viewcount: number }>('SELECT viewcount FROM assets WHERE assetid = ?', assetid)[0]
-      ?.viewcount;
+  const views = async (service: TestService, assetid: string) =>
+    (
+      await service.sql<{ viewcount: number }>(
+        'SELECT viewcount FROM assets WHERE assetid = ?',
+        assetid,
+      )
+    )[0]?.viewcount;
 
   it.each([
     ['a paid title the account does not hold', 'copper-sky', 0, 0],
@@ -597,12 +606,12 @@ describe('headers, escapes, caching, views, grants, logs and bodies', () => {
     async (_case, assetid, today, nextDay) => {
       const service = await createService();
       const token = await service.pair();
-      const before = views(service, assetid) ?? 0;
+      const before = (await views(service, assetid)) ?? 0;
       for (let n = 0; n < 200; n++) await service.activity(token, viewReport(assetid, 5, 0));
-      expect(views(service, assetid)).toBe(before + today);
+      expect(await views(service, assetid)).toBe(before + today);
       service.clock.now += 86_400_000;
       for (let n = 0; n < 3; n++) await service.activity(token, viewReport(assetid, 5, 0));
-      expect(views(service, assetid)).toBe(before + today + nextDay);
+      expect(await views(service, assetid)).toBe(before + today + nextDay);
     },
   );
 
@@ -639,6 +648,6 @@ describe('headers, escapes, caching, views, grants, logs and bodies', () => {
       result: {},
       error: 'The body of a call must be JSON (Content-Type: application/json).',
     });
-    expect(service.sql("SELECT * FROM user_items WHERE item_id = 'copper-sky'")).toEqual([]);
+    expect(await service.sql("SELECT * FROM user_items WHERE item_id = 'copper-sky'")).toEqual([]);
   });
 });

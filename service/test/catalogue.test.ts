@@ -130,7 +130,7 @@ describe('assets', () => {
     it('counts a rental down at the instant its whole day is used up', async () => {
       const service = await createService();
       const token = await service.pair();
-      const [rental] = service.sql<{ ends: number }>(
+      const [rental] = await service.sql<{ ends: number }>(
         "SELECT expires_at AS ends FROM entitlements WHERE item_id = 'last-ferry' AND kind = 'rent'",
       );
       const ends = rental?.ends ?? 0;
@@ -344,7 +344,10 @@ describe('channels', () => {
     });
     expect(elapsed).toBeLessThan(2000);
     expect(
-      service.sql('SELECT count(*) AS n FROM channel_entries WHERE channelcode LIKE ?', 'gen-%'),
+      await service.sql(
+        'SELECT count(*) AS n FROM channel_entries WHERE channelcode LIKE ?',
+        'gen-%',
+      ),
     ).toEqual([{ n: 10000 }]);
   });
 });

@@ -4,10 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import postgres from 'postgres';
+import { afterAll, afterEach, inject } from 'vitest';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/config';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
+import type { Engine, Queries } from '../src/db/engine';
+import { PostgresDatabase } from '../src/db/postgres-engine';
+import { connectionOptions } from '../src/db/postgres-url';
+import { SqliteDatabase } from '../src/db/sqlite-engine';
 
 export const PASSWORD = 'test-password';
 /** A fixed start, so that dates and countdowns in assertions do not depend on the day. */
@@ -21,12 +26,35 @@ export interface Envelope<T = unknown> {
 
 export type Query = Record<string, string | number | boolean | undefined>;
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The cluster's DATABASE_URL (the run on PostgreSQL); each test service makes its own database in it. */
+    postgresUrl: string;
+  }
+}
+
+/**
+ * The engine this run's services store in: PostgreSQL when the run has a cluster (the
+ * PostgreSQL configuration starts one), else SQLite.
+ */
+const clusterUrl = inject('postgresUrl');
+export const ENGINE: Engine = clusterUrl ? 'postgres' : 'sqlite';
+
 export interface TestService {
   app: FastifyInstance;
+  /** The SQLite file (on PostgreSQL: where it would be; nothing is written there). */
   dbPath: string;
+  /** The database of this service alone on PostgreSQL, else undefined. */
+  databaseUrl: string | undefined;
   clock: { now: number };
-  /** Reads the database file through its own connection: what is really stored. */
-  sql<T>(query: string, ...params: unknown[]): T[];
+  /** Reads the database through its own connection: what is really stored. */
+  sql<T>(query: string, ...params: unknown[]): Promise<T[]>;
+  /**
+   * Writes through a connection of its own, as another process or instance would, and
+   * resolves once the service has heard of it (at once on SQLite, by notification on
+   * PostgreSQL).
+   */
+  write(statement: string, ...params: unknown[]): Promise<void>;
   call<T = unknown>(
     method: 'GET' | 'POST',
     name: string,
@@ -45,15 +73,47 @@ export interface TestService {
   form(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
-const openServices: { app: FastifyInstance; reader?: BetterSqlite3.Database }[] = [];
+const openServices: {
+  app: FastifyInstance;
+  reader?: Promise<Queries & { close(): Promise<void> }>;
+}[] = [];
 const madeDirs: string[] = [];
+const madeDatabases: string[] = [];
+
+/** The cluster's own database, to make and drop each test's. */
+let admin: postgres.Sql | undefined;
+function adminConnection(): postgres.Sql {
+  if (!clusterUrl) throw new Error('no PostgreSQL in this run');
+  const { url, options } = connectionOptions(clusterUrl);
+  admin ??= postgres(url, { ...options, max: 2, onnotice: () => undefined });
+  return admin;
+}
+
+/** A database of its own for one test's service, dropped after the test. */
+export async function freshDatabase(): Promise<string> {
+  if (!clusterUrl) throw new Error('no PostgreSQL in this run');
+  const name = `test_${randomUUID().replaceAll('-', '')}`;
+  await adminConnection().unsafe(`CREATE DATABASE ${name}`);
+  madeDatabases.push(name);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
 
 afterEach(async () => {
   for (const service of openServices.splice(0)) {
-    service.reader?.close();
+    await (await service.reader)?.close();
     await service.app.close();
   }
   for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const name of madeDatabases.splice(0)) {
+    await adminConnection().unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+});
+
+afterAll(async () => {
+  await admin?.end({ timeout: 1 });
+  admin = undefined;
 });
 
 /** A view-duration report as the player sends it. */
@@ -97,9 +157,11 @@ export function queryString(query: Query): string {
 export async function createService(options: Partial<AppOptions> = {}): Promise<TestService> {
   const dir = tempDir();
   const dbPath = path.join(dir, 'quillmoor.db');
+  const databaseUrl = ENGINE === 'postgres' ? await freshDatabase() : undefined;
   const clock = { now: START };
-  const app = buildApp({
+  const app = await buildApp({
     dbPath,
+    databaseUrl,
     demoPassword: PASSWORD,
     appDir: null,
     now: () => clock.now,
@@ -123,11 +185,41 @@ export async function createService(options: Partial<AppOptions> = {}): Promise<
 
   const service: TestService = {
     app,
-    dbPath,
+    dbPath: options.dbPath ?? dbPath,
+    databaseUrl: options.databaseUrl ?? databaseUrl,
     clock,
-    sql<T>(query: string, ...params: unknown[]) {
-      entry.reader ??= new BetterSqlite3(dbPath, { readonly: true });
-      return entry.reader.prepare(query).all(...params) as T[];
+    async sql<T>(query: string, ...params: unknown[]) {
+      const url = options.databaseUrl ?? databaseUrl;
+      entry.reader ??= url
+        ? PostgresDatabase.connect(url)
+        : Promise.resolve(
+            new SqliteDatabase(new BetterSqlite3(options.dbPath ?? dbPath, { readonly: true })),
+          );
+      return (await entry.reader).all<T>(query, params);
+    },
+    async write(statement: string, ...params: unknown[]) {
+      const url = options.databaseUrl ?? databaseUrl;
+      const changes = app.services.db.changes;
+      const before = changes.current();
+      if (url) {
+        const writer = await PostgresDatabase.connect(url);
+        try {
+          await writer.run(statement, params);
+        } finally {
+          await writer.close();
+        }
+        // The notification comes on the service's own connection, within milliseconds.
+        for (let waited = 0; changes.current() === before && waited < 2000; waited += 5) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      } else {
+        const writer = new BetterSqlite3(options.dbPath ?? dbPath);
+        try {
+          writer.prepare(statement).run(...params);
+        } finally {
+          writer.close();
+        }
+      }
     },
     raw,
     async call<T>(method: 'GET' | 'POST', name: string, query: Query = {}, body?: unknown) {

@@ -1,7 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startPostgres, type Cluster } from '../../scripts/lib/postgres.mjs';
+import postgres from 'postgres';
 import { FRIEND_EMAIL } from '../src/db/demo-catalogue';
 import { PostgresDatabase } from '../src/db/postgres-engine';
+import { connectionOptions } from '../src/db/postgres-url';
 import { api, exited, isAlive, pairOver, startServer, type Started } from './servers';
 
 /** How soon a write on one instance must be read on another. */
@@ -37,8 +40,24 @@ describe.skipIf(!inject('postgresUrl'))('instances on one PostgreSQL', () => {
   }, 60_000);
   afterAll(() => cluster?.stop());
 
+  /** A database of the test's own in the cluster, so counters and rows start afresh. */
+  async function freshDatabase(): Promise<string> {
+    const admin = await PostgresDatabase.connect(cluster.url);
+    const name = `instances_${randomUUID().replaceAll('-', '')}`;
+    try {
+      await admin.exec(`CREATE DATABASE ${name}`);
+    } finally {
+      await admin.close();
+    }
+    const url = new URL(cluster.url);
+    url.pathname = `/${name}`;
+    return url.href;
+  }
+
+  let databaseUrl = '';
   async function twoInstances(env: NodeJS.ProcessEnv = {}): Promise<[Started, Started]> {
-    const settings = { DATABASE_URL: cluster.url, ...env };
+    databaseUrl = await freshDatabase();
+    const settings = { DATABASE_URL: databaseUrl, ...env };
     // Started together: the migrations and the seeding run once, under the lock.
     return Promise.all([startServer(settings), startServer(settings)]);
   }
@@ -153,7 +172,7 @@ describe.skipIf(!inject('postgresUrl'))('instances on one PostgreSQL', () => {
     expect(isAlive(a.pid)).toBe(false);
     expect(confirmed.length).toBeGreaterThanOrEqual(20);
 
-    const db = await PostgresDatabase.connect(cluster.url);
+    const db = await PostgresDatabase.connect(databaseUrl);
     try {
       const stored = await db.all<{ id: number }>('SELECT id FROM payments');
       const ids = new Set(stored.map((row) => row.id));
@@ -182,5 +201,29 @@ describe.skipIf(!inject('postgresUrl'))('instances on one PostgreSQL', () => {
       10_000,
     );
     expect(back).toMatchObject({ status: 200, statusCode: 200 });
+  }, 60_000);
+
+  it('answer 503 after a bounded wait when the database is slow, never hang', async () => {
+    const [a] = await twoInstances({ DATABASE_TIMEOUT_MS: '300' });
+    const token = await pairOver(a.address);
+    const holder = postgres(connectionOptions(databaseUrl).url, {
+      ...connectionOptions(databaseUrl).options,
+      max: 1,
+      onnotice: () => undefined,
+    });
+    try {
+      // Another session holds the table the call reads, for longer than the service waits.
+      const reserved = await holder.reserve();
+      await reserved.unsafe('BEGIN');
+      await reserved.unsafe('LOCK TABLE user_items IN ACCESS EXCLUSIVE MODE');
+      const slow = await mylist(a.address, token);
+      expect(slow).toMatchObject({ status: 503, statusCode: 503 });
+      expect(slow.retryAfter).toBe('1');
+      await reserved.unsafe('ROLLBACK');
+      reserved.release();
+      expect((await mylist(a.address, token)).status).toBe(200);
+    } finally {
+      await holder.end({ timeout: 1 });
+    }
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
 import { PAIRING_ALPHABET } from '../src/domain/secrets';
-import { createService, PASSWORD, START, statusText, tempDir } from './helpers';
+import { ENGINE, createService, PASSWORD, START, statusText, tempDir } from './helpers';
 import path from 'node:path';
 import fs from 'node:fs';
 
@@ -34,7 +34,7 @@ describe('getactivationcode', () => {
       devicename: 'Pixel',
     });
     expect(again.result).toEqual(first.result);
-    expect(service.sql('SELECT deviceid, devicename, status FROM devices')).toEqual([
+    expect(await service.sql('SELECT deviceid, devicename, status FROM devices')).toEqual([
       { deviceid: 'phone-1-7c3e9f2a', devicename: 'Pixel', status: 'inactive' },
     ]);
   });
@@ -62,7 +62,7 @@ describe('getactivationcode', () => {
   it('names "Mobile" when the device sends no name', async () => {
     const service = await createService();
     await service.call('POST', 'getactivationcode', { deviceid: 'phone-3-7c3e9f2a' });
-    expect(service.sql('SELECT devicename FROM devices')).toEqual([{ devicename: 'Mobile' }]);
+    expect(await service.sql('SELECT devicename FROM devices')).toEqual([{ devicename: 'Mobile' }]);
   });
 });
 
@@ -78,7 +78,7 @@ describe('getaccesstoken', () => {
     });
     expect(reply).toMatchObject({ statusCode: 401, result: {} });
     expect(reply.error).not.toBe('');
-    expect(service.sql('SELECT * FROM access_tokens')).toEqual([]);
+    expect(await service.sql('SELECT * FROM access_tokens')).toEqual([]);
   });
 
   it('gives an active device a token only with its own uuid, and stores only a hash', async () => {
@@ -110,10 +110,14 @@ describe('getaccesstoken', () => {
     const token = issued.result.token;
     expect(token.length).toBeGreaterThanOrEqual(40);
 
-    const stored = service.sql<{ token_hash: string }>('SELECT token_hash FROM access_tokens');
+    const stored = await service.sql<{ token_hash: string }>(
+      'SELECT token_hash FROM access_tokens',
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0]?.token_hash).not.toContain(token);
-    expect(fs.readFileSync(service.dbPath).includes(Buffer.from(token))).toBe(false);
+    if (ENGINE === 'sqlite') {
+      expect(fs.readFileSync(service.dbPath).includes(Buffer.from(token))).toBe(false);
+    }
 
     const user = await service.call<{ emailid: string }>('POST', 'getuser', { token });
     expect(user.result.emailid).toBe(DEMO_EMAIL);
@@ -175,7 +179,7 @@ describe('activation page', () => {
     expect(page.statusCode).toBe(status);
     expect(statusText(page.body)).toContain(text);
     expect(page.body).toContain('<button type="submit">Confirm</button>');
-    expect(service.sql('SELECT status, user_id FROM devices')).toEqual([
+    expect(await service.sql('SELECT status, user_id FROM devices')).toEqual([
       { status: 'inactive', user_id: null },
     ]);
   });
@@ -223,7 +227,7 @@ describe('activation page', () => {
     const locked = await service.form('/site/activate', right);
     expect(locked.statusCode).toBe(429);
     expect(statusText(locked.body)).toContain('Too many attempts');
-    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'inactive' }]);
+    expect(await service.sql('SELECT status FROM devices')).toEqual([{ status: 'inactive' }]);
   });
 
   it('does not count successful confirmations against the client', async () => {
@@ -238,7 +242,7 @@ describe('pairing over real HTTP', () => {
   it('goes from an activation code through the web form to a token that getuser accepts', async () => {
     const dir = tempDir();
     let now = START;
-    const app = buildApp({
+    const app = await buildApp({
       dbPath: path.join(dir, 'quillmoor.db'),
       demoPassword: PASSWORD,
       appDir: null,
@@ -319,7 +323,7 @@ describe('releasedevice (logout)', () => {
     const service = await createService();
     const deviceid = randomUUID();
     const token = await service.pair(deviceid);
-    const [before] = service.sql<{ uuid: string }>('SELECT uuid FROM devices');
+    const [before] = await service.sql<{ uuid: string }>('SELECT uuid FROM devices');
 
     const released = await service.raw('POST', 'releasedevice', { token }, {});
     expect(released.statusCode).toBe(200);
@@ -329,12 +333,12 @@ describe('releasedevice (logout)', () => {
       result: { devicestatus: 'inactive' },
       error: '',
     });
-    const [after] = service.sql<{ status: string; user_id: number | null; uuid: string }>(
+    const [after] = await service.sql<{ status: string; user_id: number | null; uuid: string }>(
       'SELECT status, user_id, uuid FROM devices',
     );
     expect(after).toMatchObject({ status: 'inactive', user_id: null });
     expect(after?.uuid).not.toBe(before?.uuid);
-    expect(service.sql('SELECT * FROM access_tokens')).toEqual([]);
+    expect(await service.sql('SELECT * FROM access_tokens')).toEqual([]);
 
     expect((await service.call('POST', 'getuser', { token })).statusCode).toBe(401);
     const again = await service.call<DeviceStatus>('POST', 'getactivationcode', { deviceid });
@@ -368,7 +372,7 @@ describe('releasedevice (logout)', () => {
     await service.pair();
     const reply = await service.call('POST', 'releasedevice', query);
     expect(reply).toMatchObject({ statusCode: 401, result: {} });
-    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
+    expect(await service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
   });
 
   it('a second release with the same token answers 401', async () => {

@@ -41,8 +41,8 @@ function pay(service: TestService, token: string, order: Order) {
   );
 }
 
-function stored(service: TestService) {
-  return service.sql(
+async function stored(service: TestService) {
+  return await service.sql(
     `SELECT (SELECT count(*) FROM payments) AS payments,
             (SELECT count(*) FROM entitlements) AS entitlements,
             (SELECT count(*) FROM gifts) AS gifts`,
@@ -80,7 +80,7 @@ describe('buying and renting', () => {
       m3u8_Url: expect.stringContaining('/media/hls/'),
     });
     expect(
-      service.sql('SELECT action_type, quality, unit_price_cents, total_cents FROM payments'),
+      await service.sql('SELECT action_type, quality, unit_price_cents, total_cents FROM payments'),
     ).toEqual([{ action_type: 'buy', quality: 'HD', unit_price_cents: 499, total_cents: 499 }]);
   });
 
@@ -177,11 +177,11 @@ describe('buying and renting', () => {
   ])('refuses $case with a readable error and stores nothing', async ({ order, status, error }) => {
     const service = await createService();
     const token = await service.pair();
-    const before = stored(service);
+    const before = await stored(service);
     const reply = await pay(service, token, order);
     expect(reply.statusCode).toBe(status);
     expect(reply.error).toMatch(error);
-    expect(stored(service)).toEqual(before);
+    expect(await stored(service)).toEqual(before);
   });
 
   // river-clock lists HD as the text "4.99" and 1080 as the number 6.99.
@@ -297,11 +297,13 @@ describe('gifts', () => {
       result: { recipients: 3 },
     });
     expect(reply.result).not.toHaveProperty('recipientsWithAccount');
-    expect(service.sql('SELECT quantity, total_cents FROM payments')).toEqual([
+    expect(await service.sql('SELECT quantity, total_cents FROM payments')).toEqual([
       { quantity: 3, total_cents: 30 },
     ]);
     expect(
-      service.sql('SELECT recipient_email FROM gifts WHERE payment_id IS NOT NULL ORDER BY id'),
+      await service.sql(
+        'SELECT recipient_email FROM gifts WHERE payment_id IS NOT NULL ORDER BY id',
+      ),
     ).toEqual(users.map((email) => ({ recipient_email: email })));
 
     const friend = await service.pair('friend-phone-7c3e9f2a', FRIEND_EMAIL);
@@ -328,9 +330,9 @@ describe('gifts', () => {
       users: [FRIEND_EMAIL, FRIEND_EMAIL],
     });
     expect(reply.statusCode).toBe(200);
-    expect(service.sql('SELECT count(*) AS n FROM gifts WHERE payment_id IS NOT NULL')).toEqual([
-      { n: 2 },
-    ]);
+    expect(
+      await service.sql('SELECT count(*) AS n FROM gifts WHERE payment_id IS NOT NULL'),
+    ).toEqual([{ n: 2 }]);
   });
 
   it.each([
@@ -363,7 +365,7 @@ describe('gifts', () => {
   ])('refuses $case and stores nothing', async ({ users, price, error }) => {
     const service = await createService();
     const token = await service.pair();
-    const before = stored(service);
+    const before = await stored(service);
     const reply = await pay(service, token, {
       assetid: 'cinder-and-ash',
       price,
@@ -373,13 +375,13 @@ describe('gifts', () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.error).toMatch(error);
-    expect(stored(service)).toEqual(before);
+    expect(await stored(service)).toEqual(before);
   });
 
   it('refuses a gift plan whose prices are all zero', async () => {
     const service = await createService();
     const token = await service.pair();
-    const before = stored(service);
+    const before = await stored(service);
     for (const price of ['0.00', '1']) {
       const reply = await pay(service, token, {
         assetid: 'fair-weather',
@@ -390,6 +392,6 @@ describe('gifts', () => {
       });
       expect(reply.statusCode).toBe(400);
     }
-    expect(stored(service)).toEqual(before);
+    expect(await stored(service)).toEqual(before);
   });
 });

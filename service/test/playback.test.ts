@@ -179,11 +179,11 @@ describe('view-duration reports', () => {
     expect((await send(10, 0)).statusCode).toBe(200);
     await send(20.5, 10);
     expect(
-      service.sql('SELECT view_position FROM user_items WHERE item_id = ?', 'harbour-lights'),
+      await service.sql('SELECT view_position FROM user_items WHERE item_id = ?', 'harbour-lights'),
     ).toEqual([{ view_position: 20.5 }]);
-    expect(service.sql('SELECT viewcount FROM assets WHERE assetid = ?', 'harbour-lights')).toEqual(
-      [{ viewcount: 18343 }],
-    );
+    expect(
+      await service.sql('SELECT viewcount FROM assets WHERE assetid = ?', 'harbour-lights'),
+    ).toEqual([{ viewcount: 18343 }]);
   });
 
   it('use up the preview as it is watched, then close it for good', async () => {
@@ -230,7 +230,10 @@ describe('view-duration reports', () => {
       });
       expect(reply.statusCode).toBe(200);
       expect(
-        service.sql('SELECT view_position FROM user_items WHERE item_id = ?', 'harbour-lights'),
+        await service.sql(
+          'SELECT view_position FROM user_items WHERE item_id = ?',
+          'harbour-lights',
+        ),
       ).toEqual([{ view_position: Number(position) }]);
     },
   );
@@ -240,7 +243,7 @@ describe('view-duration reports', () => {
     const token = await service.pair();
     await service.activity(token, report('iron-orchard', 20, 10, { preview: true }));
     expect(
-      service.sql('SELECT preview_used FROM user_items WHERE item_id = ?', 'iron-orchard'),
+      await service.sql('SELECT preview_used FROM user_items WHERE item_id = ?', 'iron-orchard'),
     ).toEqual([{ preview_used: 0 }]);
   });
 
@@ -260,6 +263,6 @@ describe('view-duration reports', () => {
     const token = await service.pair();
     const reply = await service.activity(token, report('nope', 5, 0));
     expect(reply.statusCode).toBe(404);
-    expect(service.sql('SELECT * FROM user_items WHERE item_id = ?', 'nope')).toEqual([]);
+    expect(await service.sql('SELECT * FROM user_items WHERE item_id = ?', 'nope')).toEqual([]);
   });
 });

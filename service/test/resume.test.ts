@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { FRIEND_EMAIL } from '../src/db/demo-catalogue';
 import type { AssetRecord } from '../src/domain/records';
@@ -26,20 +25,19 @@ async function continueWatching(service: TestService, token: string) {
   return reply.result;
 }
 
-const positionOf = (service: TestService, assetid: string) =>
-  service.sql<{ view_position: number | null }>(
+const positionOf = async (service: TestService, assetid: string) =>
+  await service.sql<{ view_position: number | null }>(
     'SELECT view_position FROM user_items WHERE item_id = ?',
     assetid,
   );
 
 /** Changes the catalogue behind the service's back, as an operator would. */
 function setDuration(service: TestService, assetid: string, seconds: number | null) {
-  const db = new BetterSqlite3(service.dbPath);
-  try {
-    db.prepare('UPDATE assets SET duration_seconds = ? WHERE assetid = ?').run(seconds, assetid);
-  } finally {
-    db.close();
-  }
+  return service.write(
+    'UPDATE assets SET duration_seconds = ? WHERE assetid = ?',
+    seconds,
+    assetid,
+  );
 }
 
 describe('resume position', () => {
@@ -58,7 +56,7 @@ describe('resume position', () => {
     const reply = await service.activity(token, report('harbour-lights', position));
     expect(reply.statusCode).toBe(200);
     expect(resumeFields(reply.result as object)).toEqual(resume);
-    expect(positionOf(service, 'harbour-lights')).toEqual([{ view_position: position }]);
+    expect(await positionOf(service, 'harbour-lights')).toEqual([{ view_position: position }]);
     expect(resumeFields(await details(service, token, 'harbour-lights'))).toEqual(resume);
   });
 
@@ -94,9 +92,9 @@ describe('resume position', () => {
   ])('keeps the position but offers no resume for a title $when', async ({ assetid, prepare }) => {
     const service = await createService();
     const token = await service.pair();
-    prepare(service);
+    await prepare(service);
     await service.activity(token, report(assetid, 10));
-    expect(positionOf(service, assetid)).toEqual([{ view_position: 10 }]);
+    expect(await positionOf(service, assetid)).toEqual([{ view_position: 10 }]);
     expect(resumeFields(await details(service, token, assetid))).toEqual({});
     expect((await continueWatching(service, token)).map((t) => t.assetid)).not.toContain(assetid);
   });
@@ -108,7 +106,7 @@ describe('resume position', () => {
     const reply = await service.activity(token, report('signal-fires', 20, { preview: false }));
     expect(reply.statusCode).toBe(200);
     expect(resumeFields(reply.result as object)).toEqual({});
-    expect(positionOf(service, 'signal-fires')).toEqual([{ view_position: null }]);
+    expect(await positionOf(service, 'signal-fires')).toEqual([{ view_position: null }]);
     expect(resumeFields(await details(service, token, 'signal-fires'))).toEqual({});
   });
 

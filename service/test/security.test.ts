@@ -12,6 +12,7 @@ import { listeningAddresses } from '../src/context';
 import { BatchedLines, LINE_DELAY_MS, loggerSettings, redactUrl } from '../src/logging';
 import { REPO_DIR } from '../src/paths';
 import {
+  ENGINE,
   createService,
   PASSWORD,
   queryString,
@@ -105,16 +106,18 @@ describe('the request log', () => {
     const out = capturedLines();
     const service = await createService({ logger: loggerSettings({}, out.sink) });
     await service.pair();
-    const writer = new BetterSqlite3(service.dbPath);
-    writer.exec('DROP TABLE menus');
-    writer.close();
+    await service.write('DROP TABLE menus');
     await service.raw('GET', 'appMenus', { appType: 'tvos' });
     const lines = out.lines();
     expect(lines).toContainEqual(
       expect.stringMatching(/ INFO: device activated \{"userId":\d+\}$/),
     );
     const failed = lines.findIndex((line) => / ERROR: request failed$/.test(line));
-    expect(lines[failed + 1]).toMatch(/^ {4}SqliteError: no such table: menus$/);
+    expect(lines[failed + 1]).toMatch(
+      ENGINE === 'postgres'
+        ? /^ {4}PostgresError: relation "menus" does not exist$/
+        : /^ {4}SqliteError: no such table: menus$/,
+    );
     expect(lines[failed + 2]).toMatch(/^ +at /);
   });
 });
@@ -183,7 +186,7 @@ describe('device identifiers are credentials', () => {
     });
     const token = await service.call('POST', 'getaccesstoken', { deviceID: deviceid, uuid: 'u' });
     expect(token.statusCode).toBe(400);
-    expect(service.sql('SELECT * FROM devices')).toEqual([]);
+    expect(await service.sql('SELECT * FROM devices')).toEqual([]);
   });
 
   it.each([
@@ -224,7 +227,7 @@ describe('device identifiers are credentials', () => {
     const service = await createService({ logger: log.logger });
     const deviceid = randomUUID();
     const token = await service.pair(deviceid);
-    const { uuid } = service.sql<{ uuid: string }>('SELECT uuid FROM devices')[0]!;
+    const { uuid } = (await service.sql<{ uuid: string }>('SELECT uuid FROM devices'))[0]!;
     // The same keys in other letter cases, as a caller may send them.
     await service.app.inject({
       method: 'POST',
@@ -266,7 +269,7 @@ describe('device identifiers are credentials', () => {
       result: {},
       error: expect.stringMatching(/Too many requests/),
     });
-    const devicesBefore = service.sql('SELECT count(*) AS n FROM devices');
+    const devicesBefore = await service.sql('SELECT count(*) AS n FROM devices');
     // Another client is not held up by the first.
     expect((await send(4, '10.0.0.2')).statusCode).toBe(200);
     if (name === 'getactivationcode') {
@@ -319,14 +322,14 @@ describe('sign-ins on the web site', () => {
     );
     // The refusals did not wait for a hash: they all come before the first wrong password.
     expect(outcomes).toEqual([...Array(7).fill(429), ...Array(5).fill(401)]);
-    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'inactive' }]);
+    expect(await service.sql('SELECT status FROM devices')).toEqual([{ status: 'inactive' }]);
     const right = await service.form('/site/activate', {
       code: device.result.pairingcode,
       email: 'demo@quillmoor.test',
       password: 'test-password',
     });
     expect(right.statusCode).toBe(200);
-    expect(service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
+    expect(await service.sql('SELECT status FROM devices')).toEqual([{ status: 'active' }]);
   });
 });
 
@@ -654,7 +657,9 @@ describe('the app worker and install manifest', () => {
   );
 });
 
-describe('a database locked by another process', () => {
+// A lock held by another process on the file: SQLite's alone (PostgreSQL's waits are bounded
+// by the statement time-out, tested with several instances).
+describe.skipIf(ENGINE === 'postgres')('a database locked by another process', () => {
   const WRITTEN = `SELECT (SELECT count(*) FROM payments) AS payments,
     (SELECT count(*) FROM devices) AS devices,
     (SELECT count(*) FROM user_items WHERE in_mylist = 1) AS listed`;
@@ -703,7 +708,7 @@ describe('a database locked by another process', () => {
     ],
   ])('answers %s with 503 and Retry-After, and stores nothing', async (_case, request) => {
     const { service, token, release } = await lockedService();
-    const before = service.sql(WRITTEN);
+    const before = await service.sql(WRITTEN);
     try {
       const reply = await service.app.inject(request(token));
       expect(reply.statusCode).toBe(503);
@@ -720,7 +725,7 @@ describe('a database locked by another process', () => {
     } finally {
       release();
     }
-    expect(service.sql(WRITTEN)).toEqual(before);
+    expect(await service.sql(WRITTEN)).toEqual(before);
   });
 
   it('answers a site form with a 503 page and Retry-After', async () => {
@@ -737,9 +742,9 @@ describe('a database locked by another process', () => {
     } finally {
       release();
     }
-    expect(service.sql("SELECT usertype FROM users WHERE email = 'demo@quillmoor.test'")).toEqual([
-      { usertype: 'Free' },
-    ]);
+    expect(
+      await service.sql("SELECT usertype FROM users WHERE email = 'demo@quillmoor.test'"),
+    ).toEqual([{ usertype: 'Free' }]);
   });
 });
 
@@ -762,7 +767,7 @@ describe('links and addresses', () => {
   }
 
   async function listening() {
-    const app = buildApp({ dbPath: path.join(tempDir(), 'quillmoor.db'), appDir: null });
+    const app = await buildApp({ dbPath: path.join(tempDir(), 'quillmoor.db'), appDir: null });
     servers.push(app);
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     return { address, port: new URL(address).port };
@@ -829,7 +834,7 @@ describe('tokens and device rows', () => {
     const service = await createService();
     const deviceid = randomUUID();
     const first = await service.pair(deviceid);
-    const { uuid } = service.sql<{ uuid: string }>('SELECT uuid FROM devices')[0]!;
+    const { uuid } = (await service.sql<{ uuid: string }>('SELECT uuid FROM devices'))[0]!;
     const tokens = [first];
     for (let n = 0; n < 6; n++) {
       service.clock.now += 1000;
@@ -844,7 +849,7 @@ describe('tokens and device rows', () => {
       accepted.push((await service.call('POST', 'getuser', { token })).statusCode === 200);
     }
     expect(accepted).toEqual([false, false, true, true, true, true, true]);
-    expect(service.sql('SELECT count(*) AS n FROM access_tokens')).toEqual([{ n: 5 }]);
+    expect(await service.sql('SELECT count(*) AS n FROM access_tokens')).toEqual([{ n: 5 }]);
   });
 
   it.each([
@@ -859,24 +864,20 @@ describe('tokens and device rows', () => {
     [
       'deleted by another connection',
       async (service: TestService) => {
-        const writer = new BetterSqlite3(service.dbPath);
-        writer.prepare('DELETE FROM access_tokens').run();
-        writer.close();
+        await service.write('DELETE FROM access_tokens');
       },
     ],
     [
       'of a device unpaired by another connection',
       async (service: TestService) => {
-        const writer = new BetterSqlite3(service.dbPath);
-        writer.prepare("UPDATE devices SET status = 'inactive', user_id = NULL").run();
-        writer.close();
+        await service.write("UPDATE devices SET status = 'inactive', user_id = NULL");
       },
     ],
   ])('a token in use is refused at once when %s', async (_case, revoke) => {
     const service = await createService();
     const deviceid = randomUUID();
     const token = await service.pair(deviceid);
-    const { uuid } = service.sql<{ uuid: string }>('SELECT uuid FROM devices')[0]!;
+    const { uuid } = (await service.sql<{ uuid: string }>('SELECT uuid FROM devices'))[0]!;
     for (let n = 0; n < 2; n++) {
       expect((await service.call('POST', 'getuser', { token })).statusCode).toBe(200);
     }
@@ -905,7 +906,7 @@ describe('tokens and device rows', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.json().error).toMatch(/Too many new devices/);
     expect((await ask(known)).statusCode).toBe(200);
-    expect(service.sql('SELECT count(*) AS n FROM devices')).toEqual([{ n: 3 }]);
+    expect(await service.sql('SELECT count(*) AS n FROM devices')).toEqual([{ n: 3 }]);
   });
 
   it('clears out devices that never activated once their code has run out', async () => {
@@ -921,14 +922,15 @@ describe('tokens and device rows', () => {
     await ask(waiting);
     service.clock.now += 60_000;
     await ask(randomUUID());
-    const left = service.sql<{ deviceid: string }>('SELECT deviceid FROM devices');
+    const left = await service.sql<{ deviceid: string }>('SELECT deviceid FROM devices');
     expect(left.map((row) => row.deviceid)).not.toContain(abandoned);
     expect(left.map((row) => row.deviceid)).toEqual(expect.arrayContaining([paired, waiting]));
   });
 });
 
 describe('the database file', () => {
-  it.each([
+  // A file lost under the service: SQLite's alone.
+  it.skipIf(ENGINE === 'postgres').each([
     ['deleted', (file: string) => fs.rmSync(file), /has been deleted/],
     [
       'replaced',
@@ -972,8 +974,8 @@ describe('the database file', () => {
       /is not a folder/,
     ],
     ['a folder', () => tempDir(), /is not a file/],
-  ])('DB_PATH %s fails at once with a clear message', (_case, dbPath, message) => {
-    expect(() => buildApp({ dbPath: dbPath(), appDir: null })).toThrow(message);
+  ])('DB_PATH %s fails at once with a clear message', async (_case, dbPath, message) => {
+    await expect(buildApp({ dbPath: dbPath(), appDir: null })).rejects.toThrow(message);
   });
 
   it('the listening server stops with an error when its file is deleted, even when idle', async () => {

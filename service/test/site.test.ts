@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
 import { createService, PASSWORD, START, statusText, tempDir } from './helpers';
@@ -56,9 +55,9 @@ describe('subscription page', () => {
     });
     expect(page.statusCode).toBe(status);
     expect(statusText(page.body)).toBeTruthy();
-    expect(service.sql('SELECT subscriptionplanid FROM users WHERE email = ?', DEMO_EMAIL)).toEqual(
-      [{ subscriptionplanid: 'free' }],
-    );
+    expect(
+      await service.sql('SELECT subscriptionplanid FROM users WHERE email = ?', DEMO_EMAIL),
+    ).toEqual([{ subscriptionplanid: 'free' }]);
   });
 });
 
@@ -94,11 +93,12 @@ describe('share pages', () => {
 
   it('escapes catalogue text in the page and in its tags', async () => {
     const service = await createService();
-    const writer = new BetterSqlite3(service.dbPath);
-    writer
-      .prepare('UPDATE assets SET assetname = ?, description = ? WHERE assetid = ?')
-      .run('<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', 'copper-sky');
-    writer.close();
+    await service.write(
+      'UPDATE assets SET assetname = ?, description = ? WHERE assetid = ?',
+      '<script>alert(1)</script>',
+      '"><img src=x onerror=alert(1)>',
+      'copper-sky',
+    );
     const page = await service.app.inject({ url: '/site/asset/copper-sky' });
     expect(page.body).not.toContain('<script>alert');
     expect(page.body).not.toContain('<img src=x');

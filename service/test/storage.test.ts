@@ -1,57 +1,94 @@
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app';
 import { redactUrl } from '../src/logging';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { openSqlite } from '../src/db/database';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
-import { migrate, MIGRATIONS } from '../src/db/migrations';
+import type { Database } from '../src/db/engine';
+import { migrate } from '../src/db/migration';
+import { SQLITE_MIGRATIONS } from '../src/db/migrations';
+import { POSTGRES_MIGRATIONS } from '../src/db/migrations-postgres';
+import { PostgresDatabase } from '../src/db/postgres-engine';
 import { REPO_DIR } from '../src/paths';
-import { statusText, tempDir } from './helpers';
+import { ENGINE, freshDatabase, statusText, tempDir } from './helpers';
+
+/** A database of the run's engine, migrated by nothing yet, closed after the test. */
+async function emptyDatabase(): Promise<{ db: Database; options: Partial<AppOptions> }> {
+  const options: Partial<AppOptions> =
+    ENGINE === 'postgres'
+      ? { databaseUrl: await freshDatabase() }
+      : { dbPath: path.join(tempDir(), 'db', 'nested', 'quillmoor.db') };
+  const db = options.databaseUrl
+    ? await PostgresDatabase.connect(options.databaseUrl)
+    : openSqlite(options.dbPath ?? '');
+  opened.push(db);
+  return { db, options };
+}
+
+const opened: Database[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+});
+
+const migrations = ENGINE === 'postgres' ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS;
+const latest = migrations.length;
+const versions = (db: Database) =>
+  db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
 
 describe('migrations', () => {
-  it('bring a new database to the latest version, and a second run changes nothing', () => {
-    const file = path.join(tempDir(), 'db', 'nested', 'quillmoor.db');
-    const db = openDatabase(file);
-    const versions = () => db.prepare('SELECT version FROM schema_migrations').all();
-    const all = [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }];
-    expect(versions()).toEqual(all);
-    expect(migrate(db)).toBe(4);
-    expect(versions()).toEqual(all);
-    db.close();
+  it('bring a new database to the latest version, and a second run changes nothing', async () => {
+    const { db } = await emptyDatabase();
+    const all = migrations.map(({ version }) => ({ version }));
+    expect(await db.exclusive((locked) => migrate(locked, migrations))).toBe(latest);
+    expect(await versions(db)).toEqual(all);
+    expect(await db.exclusive((locked) => migrate(locked, migrations))).toBe(latest);
+    expect(await versions(db)).toEqual(all);
   });
 
-  it('refuse a database written by a newer service', () => {
-    const file = path.join(tempDir(), 'quillmoor.db');
-    openDatabase(file).close();
-    const writer = new BetterSqlite3(file);
-    writer.prepare("INSERT INTO schema_migrations VALUES (9, 'future', 'now')").run();
-    writer.close();
-    expect(() => openDatabase(file)).toThrow(/schema version 9/);
+  // Several instances share PostgreSQL; on SQLite they would be processes of their own, whose
+  // waits for the file's lock cannot take turns within one test's thread.
+  it.skipIf(ENGINE === 'sqlite')('run once when several services start together', async () => {
+    const { db, options } = await emptyDatabase();
+    const started = await Promise.all(
+      [0, 1, 2].map(() => buildApp({ ...options, dbPath: options.dbPath ?? '', appDir: null })),
+    );
+    await Promise.all(started.map((app) => app.close()));
+    expect(await versions(db)).toEqual(migrations.map(({ version }) => ({ version })));
+    expect(await db.all('SELECT count(*) AS n FROM users')).toEqual([{ n: 3 }]);
   });
 
-  it('roll a failing migration back completely', () => {
-    const db = new BetterSqlite3(':memory:');
+  it('refuse a database written by a newer service', async () => {
+    const { db, options } = await emptyDatabase();
+    await db.exclusive((locked) => migrate(locked, migrations));
+    await db.run("INSERT INTO schema_migrations VALUES (99, 'future', 'now')");
+    await expect(
+      buildApp({ ...options, dbPath: options.dbPath ?? '', appDir: null }),
+    ).rejects.toThrow(/schema version 99/);
+  });
+
+  it('roll a failing migration back completely, keeping the ones before it', async () => {
+    const { db } = await emptyDatabase();
     const broken = {
-      version: 5,
+      version: latest + 1,
       name: 'broken',
-      sql: 'CREATE TABLE half (x); SELECT * FROM nowhere;',
+      sql: 'CREATE TABLE half (x integer); SELECT * FROM nowhere;',
     };
-    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow(/nowhere/);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
-    expect(db.prepare('SELECT max(version) AS v FROM schema_migrations').get()).toEqual({ v: 4 });
-    db.close();
+    await expect(
+      db.exclusive((locked) => migrate(locked, [...migrations, broken])),
+    ).rejects.toThrow(/nowhere/);
+    await expect(db.all('SELECT * FROM half')).rejects.toThrow(/half/);
+    expect(await db.get('SELECT max(version) AS v FROM schema_migrations')).toEqual({ v: latest });
   });
 });
 
 describe('seeding', () => {
   it('seeds once; a restart keeps the data and follows a changed demo password', async () => {
-    const dbPath = path.join(tempDir(), 'quillmoor.db');
-    const first = buildApp({ dbPath, demoPassword: 'first-password', appDir: null });
-    await first.ready();
+    const { db, options } = await emptyDatabase();
+    const settings = { ...options, dbPath: options.dbPath ?? '', appDir: null };
+    const first = await buildApp({ ...settings, demoPassword: 'first-password' });
     await first.close();
-    const second = buildApp({ dbPath, demoPassword: 'second-password', appDir: null });
+    const second = await buildApp({ ...settings, demoPassword: 'second-password' });
     const signIn = (password: string) =>
       second.inject({
         method: 'POST',
@@ -63,31 +100,30 @@ describe('seeding', () => {
     const page = await signIn('second-password');
     expect(statusText(page.body)).toBe('You are now on the Annual plan.');
     await second.close();
-    const reader = new BetterSqlite3(dbPath, { readonly: true });
-    expect(reader.prepare('SELECT count(*) AS n FROM assets').get()).toEqual({ n: 36 });
-    expect(reader.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 3 });
-    reader.close();
+    expect(await db.get('SELECT count(*) AS n FROM assets')).toEqual({ n: 36 });
+    expect(await db.get('SELECT count(*) AS n FROM users')).toEqual({ n: 3 });
   });
 });
 
 describe('large catalogue', () => {
   it('adds the missing generated channels on start, and never duplicates or removes any', async () => {
-    const dbPath = path.join(tempDir(), 'quillmoor.db');
-    const generated = () => {
-      const reader = new BetterSqlite3(dbPath, { readonly: true });
-      const row = reader.prepare('SELECT count(*) AS n FROM channels WHERE generated = 1').get();
-      reader.close();
-      return row;
-    };
+    const { db, options } = await emptyDatabase();
     for (const [size, expected] of [
       [300, 300],
       [300, 300],
       [10, 300],
       [1000, 1000],
     ] as const) {
-      const app = buildApp({ dbPath, largeCatalogue: size, appDir: null });
+      const app = await buildApp({
+        ...options,
+        dbPath: options.dbPath ?? '',
+        largeCatalogue: size,
+        appDir: null,
+      });
       await app.close();
-      expect(generated()).toEqual({ n: expected });
+      expect(await db.get('SELECT count(*) AS n FROM channels WHERE generated = 1')).toEqual({
+        n: expected,
+      });
     }
   });
 });

@@ -26,3 +26,20 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/** What a content API call declares of itself, read once when it is registered. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Shape of `result` in a failure envelope. */
+    emptyResult?: EmptyResult;
+    /** Whether the call needs an access token: 'optional' accepts none but refuses a bad one. */
+    token?: 'required' | 'optional' | 'none';
+    /** The same reply for everyone: sent with an `ETag`, answered 304 when unchanged. */
+    cacheable?: boolean;
+    /**
+     * The call writes (nothing before its writes that cannot be done again): it is run again
+     * when the database is locked by another process.
+     */
+    writes?: boolean;
+  }
+}

@@ -7,7 +7,7 @@ import type {
   preHandlerHookHandler,
 } from 'fastify';
 import { TENANT } from '../config';
-import { BUSY_RETRY_AFTER_SECONDS, isDatabaseBusy } from '../db/database';
+import { BUSY_RETRY_AFTER_SECONDS, isDatabaseUnavailable } from '../db/engine';
 import type { ServiceContext } from '../context';
 import { ApiError, failure } from './envelope';
 import { accountRoutes } from './routes/account';
@@ -44,19 +44,17 @@ function callerCheck(
       done(new ApiError(401, 'An access token is required.'));
       return;
     }
-    let owner;
-    try {
-      owner = ctx.devices.tokenOwner(query.token, ctx.now());
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    if (!owner) {
-      done(new ApiError(401, 'The access token is not valid or has expired.'));
-      return;
-    }
-    request.viewer = { userId: owner.userId };
-    done();
+    ctx.devices.tokenOwner(query.token, ctx.now()).then(
+      (owner) => {
+        if (!owner) {
+          done(new ApiError(401, 'The access token is not valid or has expired.'));
+          return;
+        }
+        request.viewer = { userId: owner.userId };
+        done();
+      },
+      (error: Error) => done(error),
+    );
   };
 }
 
@@ -112,7 +110,7 @@ export function apiErrorReply(
     return refuse(415, 'The body of a call must be JSON (Content-Type: application/json).');
   }
   if (status >= 400 && status < 500) return refuse(status, error.message);
-  if (isDatabaseBusy(error)) {
+  if (isDatabaseUnavailable(error)) {
     request.log.warn({ err: error }, 'database busy');
     return reply
       .code(503)

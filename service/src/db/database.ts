@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { migrate } from './migrations';
-
-export type { Database };
+import BetterSqlite3 from 'better-sqlite3';
+import { SqliteDatabase } from './sqlite-engine';
 
 /** How long opening, migrating and seeding wait for another process's lock, before any request. */
 const STARTUP_BUSY_TIMEOUT_MS = 2000;
@@ -74,41 +72,42 @@ export function databaseFileCheck(dbPath: string): () => string | null {
   };
 }
 
-/** Opens (and creates on first start) the service's database and migrates it to the latest schema. */
-export function openDatabase(dbPath: string): Database {
+/** Opens (and creates on first start) the service's SQLite file; migrating is the caller's. */
+export function openSqlite(dbPath: string): SqliteDatabase {
   if (dbPath !== ':memory:') {
     ensureFolder(path.dirname(dbPath));
     if (fs.existsSync(dbPath) && !fs.statSync(dbPath).isFile()) {
       throw new Error(`The database ${dbPath} cannot be opened: it is not a file.`);
     }
   }
-  let db: Database;
+  let connection: BetterSqlite3.Database;
   try {
-    db = new BetterSqlite3(dbPath);
+    connection = new BetterSqlite3(dbPath);
   } catch (error) {
     throw new Error(`The database ${dbPath} cannot be opened: ${(error as Error).message}.`);
   }
   try {
-    db.pragma('journal_mode = WAL');
+    connection.pragma('journal_mode = WAL');
     // FULL: a write the client saw confirmed survives a crash of the process or the machine.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
     // Only while starting; requests never wait on a lock in SQLite (see servingRequests).
-    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
-    migrate(db);
+    connection.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
   } catch (error) {
-    db.close();
-    throw error;
+    connection.close();
+    throw new Error(`The database ${dbPath} cannot be opened: ${(error as Error).message}.`, {
+      cause: error,
+    });
   }
-  return db;
+  return new SqliteDatabase(connection);
 }
 
 /**
  * From here on the database serves requests: a write that meets another process's lock fails
  * at once instead of blocking the one thread every request runs on (retryBusy tries again).
  */
-export function servingRequests(db: Database): void {
-  db.pragma('busy_timeout = 0');
+export function servingRequests(db: SqliteDatabase): void {
+  db.connection.pragma('busy_timeout = 0');
 }
 
 /**
@@ -128,15 +127,5 @@ export async function retryBusy<T>(
       if (!isDatabaseBusy(error) || delay === undefined) throw error;
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
-  }
-}
-
-/** Parses a JSON column; a damaged value reads as missing rather than failing the whole reply. */
-export function parseJson<T>(text: string | null | undefined): T | undefined {
-  if (text === null || text === undefined || text === '') return undefined;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
   }
 }

@@ -29,14 +29,17 @@ export interface Queries {
   exec(script: string): Promise<void>;
 }
 
-export interface Database extends Queries {
+export interface Transactional extends Queries {
   /** All of `work` or nothing of it. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+export interface Database extends Transactional {
   /**
-   * `work` in a transaction that no other instance runs at the same time: migrations and the
-   * first seeding, when several instances start together.
+   * `work` while no other instance runs its own: migrations and the first seeding, when
+   * several instances start together.
    */
-  exclusive<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  exclusive<T>(work: (db: Transactional) => Promise<T>): Promise<T>;
   /** Whether anything was written since a kept value was read. */
   readonly changes: ChangeStamp;
   close(): Promise<void>;
@@ -98,7 +101,7 @@ const POSTGRES_UNAVAILABLE = new Set([
 ]);
 
 /** Whether `error` means the database was busy or out of reach, not that the request was wrong. */
-export function isDatabaseBusy(error: unknown): boolean {
+export function isDatabaseUnavailable(error: unknown): boolean {
   if (error instanceof DatabaseUnavailable) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (SQLITE_BUSY.test(code) || POSTGRES_UNAVAILABLE.has(code));

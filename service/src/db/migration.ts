@@ -1,4 +1,4 @@
-import type { Queries } from './engine';
+import type { Transactional } from './engine';
 
 /**
  * Tries counted per key (a client, an account) in fixed windows, shared by all instances.
@@ -20,17 +20,20 @@ export interface Migration {
 }
 
 /**
- * Brings the database up to the latest version, in the caller's transaction (taken under the
- * migration lock, so instances starting together migrate once); refuses a database written by
- * a newer service.
+ * Brings the database up to the latest version, each migration in a transaction of its own
+ * with its row in `schema_migrations`; the caller holds the migration lock, so that instances
+ * starting together migrate once. Refuses a database written by a newer service.
  */
-export async function migrate(tx: Queries, migrations: readonly Migration[]): Promise<number> {
-  await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export async function migrate(
+  db: Transactional,
+  migrations: readonly Migration[],
+): Promise<number> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const row = await tx.get<{ version: number | null }>(
+  const row = await db.get<{ version: number | null }>(
     'SELECT max(version) AS version FROM schema_migrations',
   );
   const current = row?.version ?? 0;
@@ -42,12 +45,19 @@ export async function migrate(tx: Queries, migrations: readonly Migration[]): Pr
   }
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     if (migration.version <= current) continue;
-    await tx.exec(migration.sql);
-    await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-      migration.version,
-      migration.name,
-      new Date().toISOString(),
-    ]);
+    await db.transaction(async (tx) => {
+      // Another process on the same SQLite file may have applied it meanwhile.
+      const done = await tx.get('SELECT 1 AS done FROM schema_migrations WHERE version = ?', [
+        migration.version,
+      ]);
+      if (done) return;
+      await tx.exec(migration.sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      ]);
+    });
   }
   return latest;
 }

@@ -1,16 +1,10 @@
-import type { Database } from 'better-sqlite3';
-
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+import { RATE_COUNTERS, type Migration } from './migration';
 
 /**
  * Append-only: a released migration is never edited, a change of the schema is a new entry.
  * Each runs in its own transaction together with its row in `schema_migrations`.
  */
-export const MIGRATIONS: readonly Migration[] = [
+export const SQLITE_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'accounts, devices, catalogue and per-user state',
@@ -249,34 +243,9 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX known_browsers_by_user ON known_browsers (user_id, created_at);
     `,
   },
+  {
+    version: 5,
+    name: 'tries counted for every instance alike',
+    sql: RATE_COUNTERS,
+  },
 ];
-
-/** Brings the database up to the latest version; refuses a database written by a newer service. */
-export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const row = db.prepare('SELECT max(version) AS version FROM schema_migrations').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
-  const latest = migrations.reduce((max, m) => Math.max(max, m.version), 0);
-  if (current > latest) {
-    throw new Error(
-      `The database is at schema version ${current}, newer than this service knows (${latest}).`,
-    );
-  }
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (migration.version <= current) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-  }
-  return latest;
-}

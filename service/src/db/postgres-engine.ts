@@ -8,6 +8,7 @@ import {
   type Params,
   type Queries,
   type Sql,
+  type Transactional,
 } from './engine';
 import { connectionOptions } from './postgres-url';
 
@@ -153,16 +154,18 @@ export class PostgresDatabase implements Database {
       });
       return timed ? this.deadline(pending) : pending;
     };
+    // A write (its RETURNING read too) moves the stamp, unless it is a quiet one.
+    const written = async (sql: Sql, params: Params) => {
+      const result = await query(sql, params);
+      if (result.command !== 'SELECT' && result.count > 0 && tracked(sql)) wrote();
+      return result;
+    };
     return {
       engine: 'postgres',
-      all: async <T>(sql: Sql, params: Params = []) => [...(await query(sql, params))] as T[],
+      all: async <T>(sql: Sql, params: Params = []) => [...(await written(sql, params))] as T[],
       get: async <T>(sql: Sql, params: Params = []) =>
-        (await query(sql, params))[0] as T | undefined,
-      run: async (sql: Sql, params: Params = []) => {
-        const result = await query(sql, params);
-        if (result.count > 0) wrote();
-        return result.count;
-      },
+        (await written(sql, params))[0] as T | undefined,
+      run: async (sql: Sql, params: Params = []) => (await written(sql, params)).count,
       exec: async (script: string) => {
         const pending = executor.unsafe(script).simple();
         await (timed ? this.deadline(pending) : pending);
@@ -192,17 +195,41 @@ export class PostgresDatabase implements Database {
     return result;
   }
 
-  async exclusive<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    // Migrations may take longer than a request's statement: no deadline here.
+  /**
+   * `work` on a connection of its own that holds the migration lock (waiting for another
+   * instance's to end), without the deadline of requests' statements.
+   */
+  async exclusive<T>(work: (db: Transactional) => Promise<T>): Promise<T> {
+    const reserved = await this.client.reserve();
     let wrote = false;
-    const result = (await this.client.begin(async (tx) => {
-      await tx.unsafe('SET LOCAL statement_timeout = 0');
-      await tx.unsafe('SET LOCAL lock_timeout = 0');
-      await tx.unsafe(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
-      return work(this.queriesOn(tx, () => (wrote = true), false));
-    })) as T;
-    if (wrote) this.changes.wrote();
-    return result;
+    try {
+      await reserved.unsafe("SELECT set_config('statement_timeout', '0', false)");
+      await reserved.unsafe("SELECT set_config('lock_timeout', '0', false)");
+      await reserved.unsafe(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
+      const queries = this.queriesOn(reserved, () => (wrote = true), false);
+      return await work({
+        ...queries,
+        transaction: async (inner) => {
+          await reserved.unsafe('BEGIN');
+          try {
+            const result = await inner(queries);
+            await reserved.unsafe('COMMIT');
+            return result;
+          } catch (error) {
+            await reserved.unsafe('ROLLBACK');
+            throw error;
+          }
+        },
+      });
+    } finally {
+      if (wrote) this.changes.wrote();
+      await reserved.unsafe(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`).catch(() => undefined);
+      await reserved
+        .unsafe('RESET statement_timeout; RESET lock_timeout')
+        .simple()
+        .catch(() => undefined);
+      reserved.release();
+    }
   }
 
   exec(script: string): Promise<void> {

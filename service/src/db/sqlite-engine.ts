@@ -7,6 +7,7 @@ import {
   type Params,
   type Queries,
   type Sql,
+  type Transactional,
 } from './engine';
 
 /**
@@ -102,9 +103,9 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  /** One connection to one file: a transaction already excludes every other writer. */
-  exclusive<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    return this.transaction(work);
+  /** Each of `work`'s transactions holds the file's write lock; migrations check again in it. */
+  exclusive<T>(work: (db: Transactional) => Promise<T>): Promise<T> {
+    return work(this);
   }
 
   async close(): Promise<void> {

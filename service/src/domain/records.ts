@@ -1,4 +1,4 @@
-import { parseJson } from '../db/database';
+import { parseJson } from './json';
 import {
   formatDuration,
   PLAYER_URL_FIELDS,

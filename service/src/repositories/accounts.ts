@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { Database } from '../db/engine';
 import {
   hashPassword,
   hashToken,
@@ -48,8 +48,28 @@ const DAY_MS = 86_400_000;
 const KNOWN_BROWSERS_PER_ACCOUNT = 20;
 const DEFAULT_CHECKS: PasswordCheckSettings = { slots: 2, queue: 16 };
 
+const STATEMENTS = {
+  byEmail: 'SELECT * FROM users WHERE email = ?',
+  byId: 'SELECT * FROM users WHERE id = ?',
+  setPassword: 'UPDATE users SET password_hash = ? WHERE id = ?',
+  cards: 'SELECT image, masked_number FROM cards WHERE user_id = ? ORDER BY position',
+  knownBrowser: 'SELECT 1 AS known FROM known_browsers WHERE token_hash = ? AND user_id = ?',
+  addBrowser: 'INSERT INTO known_browsers (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  // Browsers in the order they were remembered: SQLite's rowid, PostgreSQL's own sequence.
+  dropOldBrowsers: {
+    sqlite: `DELETE FROM known_browsers WHERE user_id = ? AND rowid NOT IN
+      (SELECT rowid FROM known_browsers WHERE user_id = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT ${KNOWN_BROWSERS_PER_ACCOUNT})`,
+    postgres: `DELETE FROM known_browsers WHERE user_id = ? AND seq NOT IN
+      (SELECT seq FROM known_browsers WHERE user_id = ?
+        ORDER BY created_at DESC, seq DESC LIMIT ${KNOWN_BROWSERS_PER_ACCOUNT})`,
+  },
+  setPlan: `UPDATE users
+    SET subscriptionplanid = ?, usertype = ?, subscriptionstart = ?, subscriptionend = ?
+    WHERE id = ?`,
+} as const;
+
 export class AccountsRepository {
-  private readonly statements;
   private readonly checks: PasswordChecks;
 
   constructor(
@@ -57,29 +77,10 @@ export class AccountsRepository {
     checks: PasswordCheckSettings = DEFAULT_CHECKS,
   ) {
     this.checks = new PasswordChecks(checks);
-    this.statements = {
-      byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-      byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-      all: db.prepare('SELECT id, email, password_hash FROM users'),
-      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-      cards: db.prepare(
-        'SELECT image, masked_number FROM cards WHERE user_id = ? ORDER BY position',
-      ),
-      knownBrowser: db.prepare('SELECT 1 FROM known_browsers WHERE token_hash = ? AND user_id = ?'),
-      addBrowser: db.prepare(
-        'INSERT INTO known_browsers (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-      ),
-      dropOldBrowsers: db.prepare(`DELETE FROM known_browsers WHERE user_id = ? AND rowid NOT IN
-        (SELECT rowid FROM known_browsers WHERE user_id = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT ${KNOWN_BROWSERS_PER_ACCOUNT})`),
-      setPlan: db.prepare(`UPDATE users
-        SET subscriptionplanid = ?, usertype = ?, subscriptionstart = ?, subscriptionend = ?
-        WHERE id = ?`),
-    };
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.statements.byId.get(id) as UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(STATEMENTS.byId, [id]);
   }
 
   /**
@@ -92,9 +93,9 @@ export class AccountsRepository {
     password: string,
     knownBrowser?: string,
   ): Promise<UserRow | undefined> {
-    const user = this.statements.byEmail.get(email.trim()) as UserRow | undefined;
+    const user = await this.db.get<UserRow>(STATEMENTS.byEmail, [email.trim()]);
     if (!user) return (await this.checks.verifyNothing(password)) || undefined;
-    const first = knownBrowser !== undefined && this.isKnownBrowser(user.id, knownBrowser);
+    const first = knownBrowser !== undefined && (await this.isKnownBrowser(user.id, knownBrowser));
     return (await this.checks.verify(password, user.password_hash, first)) ? user : undefined;
   }
 
@@ -104,47 +105,51 @@ export class AccountsRepository {
   }
 
   /** The account of this e-mail address, if there is one (no password check). */
-  idOf(email: string): number | undefined {
-    return (this.statements.byEmail.get(email.trim()) as UserRow | undefined)?.id;
+  async idOf(email: string): Promise<number | undefined> {
+    return (await this.db.get<UserRow>(STATEMENTS.byEmail, [email.trim()]))?.id;
   }
 
   /** Whether the browser holding `cookie` has signed in to the account before. */
-  isKnownBrowser(userId: number, cookie: string): boolean {
-    return this.statements.knownBrowser.get(hashToken(cookie), userId) !== undefined;
+  async isKnownBrowser(userId: number, cookie: string): Promise<boolean> {
+    return (await this.db.get(STATEMENTS.knownBrowser, [hashToken(cookie), userId])) !== undefined;
   }
 
   /** Remembers a browser that signed in to the account; gives the cookie to hand it. */
-  rememberBrowser(userId: number, now: number): string {
+  async rememberBrowser(userId: number, now: number): Promise<string> {
     const cookie = newAccessToken();
-    this.db.transaction(() => {
-      this.statements.addBrowser.run(hashToken(cookie), userId, now);
-      this.statements.dropOldBrowsers.run(userId, userId);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run(STATEMENTS.addBrowser, [hashToken(cookie), userId, now]);
+      await tx.run(STATEMENTS.dropOldBrowsers, [userId, userId]);
+    });
     return cookie;
   }
 
   /** The demo accounts' password is a setting: bring the stored hashes in line with it. */
-  syncDemoPassword(emails: readonly string[], password: string): number {
+  async syncDemoPassword(emails: readonly string[], password: string): Promise<number> {
     let changed = 0;
     for (const email of emails) {
-      const user = this.statements.byEmail.get(email) as UserRow | undefined;
+      const user = await this.db.get<UserRow>(STATEMENTS.byEmail, [email]);
       if (user && !passwordMatchesSync(password, user.password_hash)) {
-        this.statements.setPassword.run(hashPassword(password), user.id);
+        await this.db.run(STATEMENTS.setPassword, [hashPassword(password), user.id]);
         changed++;
       }
     }
     return changed;
   }
 
-  cards(userId: number): CardRow[] {
-    return this.statements.cards.all(userId) as CardRow[];
+  cards(userId: number): Promise<CardRow[]> {
+    return this.db.all<CardRow>(STATEMENTS.cards, [userId]);
   }
 
   /** Starts `plan` today; its end follows from the plan's length. */
-  subscribe(userId: number, plan: SubscriptionPlan, now: number): UserRow | undefined {
+  async subscribe(
+    userId: number,
+    plan: SubscriptionPlan,
+    now: number,
+  ): Promise<UserRow | undefined> {
     const start = new Date(now).toISOString();
     const end = new Date(now + plan.days * DAY_MS).toISOString();
-    this.statements.setPlan.run(plan.id, plan.name, start, end, userId);
+    await this.db.run(STATEMENTS.setPlan, [plan.id, plan.name, start, end, userId]);
     return this.byId(userId);
   }
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from '../db/database';
-import { KeptUntilWrite, type WriteStamp } from '../db/write-stamp';
+import type { Database, Queries } from '../db/engine';
+import { KeptUntilWrite } from '../db/kept';
 import {
   hashToken,
   newAccessToken,
@@ -58,8 +58,6 @@ const TOKENS_KEPT = 10_000;
 export interface DeviceSettings {
   codeTtlMs: number;
   tokenTtlMs: number;
-  /** Tokens are looked up once and kept until anything is written. */
-  writes: WriteStamp;
 }
 
 interface KnownToken {
@@ -67,9 +65,48 @@ interface KnownToken {
   createdAt: number;
 }
 
+const STATEMENTS = {
+  byDeviceId: 'SELECT * FROM devices WHERE deviceid = ?',
+  byCode: 'SELECT * FROM devices WHERE pairing_code = ?',
+  // A device asking from two instances at once is added once.
+  insert: `INSERT INTO devices
+    (deviceid, devicename, device_kind, uuid, status, pairing_code, code_expires_at,
+      code_issued_at, created_at, last_seen_at)
+    VALUES (?, ?, ?, ?, 'inactive', ?, ?, ?, ?, ?)
+    ON CONFLICT (deviceid) DO NOTHING`,
+  seen: 'UPDATE devices SET devicename = ?, device_kind = ?, last_seen_at = ? WHERE id = ?',
+  newCode:
+    'UPDATE devices SET pairing_code = ?, code_expires_at = ?, code_issued_at = ? WHERE id = ?',
+  release: `UPDATE devices
+    SET status = 'inactive', user_id = NULL, uuid = ?, pairing_code = NULL,
+        code_expires_at = NULL, code_issued_at = NULL
+    WHERE id = ?`,
+  dropTokens: 'DELETE FROM access_tokens WHERE device_id = ?',
+  activate: `UPDATE devices
+    SET status = 'active', user_id = ?, pairing_code = NULL, code_expires_at = NULL,
+        activated_at = ?
+    WHERE id = ? AND status = 'inactive'`,
+  insertToken:
+    'INSERT INTO access_tokens (token_hash, device_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+  tokenOwner: `SELECT t.user_id AS "userId", t.device_id AS "deviceId",
+      t.created_at AS "createdAt"
+    FROM access_tokens t JOIN devices d ON d.id = t.device_id
+    WHERE t.token_hash = ? AND d.status = 'active' AND d.user_id = t.user_id`,
+  // Tokens in the order they were issued: SQLite's rowid, PostgreSQL's own sequence.
+  dropOldTokens: {
+    sqlite: `DELETE FROM access_tokens WHERE device_id = ? AND (created_at <= ?
+      OR rowid NOT IN (SELECT rowid FROM access_tokens WHERE device_id = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT ${TOKENS_PER_DEVICE}))`,
+    postgres: `DELETE FROM access_tokens WHERE device_id = ? AND (created_at <= ?
+      OR seq NOT IN (SELECT seq FROM access_tokens WHERE device_id = ?
+        ORDER BY created_at DESC, seq DESC LIMIT ${TOKENS_PER_DEVICE}))`,
+  },
+  pruneUnpaired: `DELETE FROM devices
+    WHERE status = 'inactive' AND activated_at IS NULL AND coalesce(code_expires_at, 0) <= ?`,
+} as const;
+
 /** Pairing of devices with accounts, and the access tokens of paired devices. */
 export class DevicesRepository {
-  private readonly statements;
   private readonly codeTtlMs: number;
   private readonly tokenTtlMs: number;
   private lastPrune = 0;
@@ -81,42 +118,7 @@ export class DevicesRepository {
   ) {
     this.codeTtlMs = settings.codeTtlMs;
     this.tokenTtlMs = settings.tokenTtlMs;
-    this.tokens = new KeptUntilWrite(settings.writes, TOKENS_KEPT);
-    this.statements = {
-      byDeviceId: db.prepare('SELECT * FROM devices WHERE deviceid = ?'),
-      byCode: db.prepare('SELECT * FROM devices WHERE pairing_code = ?'),
-      insert: db.prepare(`INSERT INTO devices
-        (deviceid, devicename, device_kind, uuid, status, pairing_code, code_expires_at,
-          code_issued_at, created_at, last_seen_at)
-        VALUES (?, ?, ?, ?, 'inactive', ?, ?, ?, ?, ?)`),
-      seen: db.prepare(
-        'UPDATE devices SET devicename = ?, device_kind = ?, last_seen_at = ? WHERE id = ?',
-      ),
-      newCode: db.prepare(
-        'UPDATE devices SET pairing_code = ?, code_expires_at = ?, code_issued_at = ? WHERE id = ?',
-      ),
-      release: db.prepare(`UPDATE devices
-        SET status = 'inactive', user_id = NULL, uuid = ?, pairing_code = NULL,
-            code_expires_at = NULL, code_issued_at = NULL
-        WHERE id = ?`),
-      dropTokens: db.prepare('DELETE FROM access_tokens WHERE device_id = ?'),
-      activate: db.prepare(`UPDATE devices
-        SET status = 'active', user_id = ?, pairing_code = NULL, code_expires_at = NULL,
-            activated_at = ?
-        WHERE id = ? AND status = 'inactive'`),
-      insertToken: db.prepare(
-        'INSERT INTO access_tokens (token_hash, device_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      tokenOwner: db.prepare(`SELECT t.user_id AS userId, t.device_id AS deviceId,
-          t.created_at AS createdAt
-        FROM access_tokens t JOIN devices d ON d.id = t.device_id
-        WHERE t.token_hash = ? AND d.status = 'active' AND d.user_id = t.user_id`),
-      dropOldTokens: db.prepare(`DELETE FROM access_tokens WHERE device_id = ? AND (created_at <= ?
-        OR rowid NOT IN (SELECT rowid FROM access_tokens WHERE device_id = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT ${TOKENS_PER_DEVICE}))`),
-      pruneUnpaired: db.prepare(`DELETE FROM devices
-        WHERE status = 'inactive' AND activated_at IS NULL AND coalesce(code_expires_at, 0) <= ?`),
-    };
+    this.tokens = new KeptUntilWrite(db.changes, TOKENS_KEPT);
   }
 
   /**
@@ -128,13 +130,13 @@ export class DevicesRepository {
     devicename: string,
     now: number,
     kind: string | null = null,
-  ): DeviceStatus {
-    return this.db.transaction(() => {
-      let device = this.statements.byDeviceId.get(deviceid) as DeviceRow | undefined;
+  ): Promise<DeviceStatus> {
+    return this.db.transaction(async (tx) => {
+      let device = await tx.get<DeviceRow>(STATEMENTS.byDeviceId, [deviceid]);
       if (!device) {
-        this.pruneUnpaired(now);
-        const code = this.freshCode(now);
-        this.statements.insert.run(
+        await this.pruneUnpaired(tx, now);
+        const code = await this.freshCode(tx, now);
+        await tx.run(STATEMENTS.insert, [
           deviceid,
           devicename,
           kind,
@@ -144,16 +146,17 @@ export class DevicesRepository {
           now,
           now,
           now,
-        );
-        device = this.statements.byDeviceId.get(deviceid) as DeviceRow;
+        ]);
+        device = await tx.get<DeviceRow>(STATEMENTS.byDeviceId, [deviceid]);
+        if (!device) throw new Error('the device was not stored');
       } else {
-        this.statements.seen.run(devicename, kind, now, device.id);
+        await tx.run(STATEMENTS.seen, [devicename, kind, now, device.id]);
         if (
           device.status === 'inactive' &&
           (!device.pairing_code || (device.code_expires_at ?? 0) <= now)
         ) {
-          const code = this.freshCode(now);
-          this.statements.newCode.run(code, now + this.codeTtlMs, now, device.id);
+          const code = await this.freshCode(tx, now);
+          await tx.run(STATEMENTS.newCode, [code, now + this.codeTtlMs, now, device.id]);
           device = { ...device, pairing_code: code, code_expires_at: now + this.codeTtlMs };
         }
       }
@@ -163,29 +166,29 @@ export class DevicesRepository {
         deviceid: device.deviceid,
         pairingcode: device.status === 'active' ? '' : (device.pairing_code ?? ''),
       };
-    })();
+    });
   }
 
   /** Whether `deviceid` is not known yet: asking for it would add a device. */
-  isNew(deviceid: string): boolean {
-    return this.statements.byDeviceId.get(deviceid) === undefined;
+  async isNew(deviceid: string): Promise<boolean> {
+    return (await this.db.get(STATEMENTS.byDeviceId, [deviceid])) === undefined;
   }
 
   /** Devices that asked for a code and never activated, once their code has run out. */
-  private pruneUnpaired(now: number): void {
+  private async pruneUnpaired(tx: Queries, now: number): Promise<void> {
     if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
     this.lastPrune = now;
-    this.statements.pruneUnpaired.run(now);
+    await tx.run(STATEMENTS.pruneUnpaired, [now]);
   }
 
-  private freshCode(now: number): string {
+  private async freshCode(tx: Queries, now: number): Promise<string> {
     for (let attempt = 0; attempt < MAX_CODE_ATTEMPTS; attempt++) {
       const code = newPairingCode();
-      const holder = this.statements.byCode.get(code) as DeviceRow | undefined;
+      const holder = await tx.get<DeviceRow>(STATEMENTS.byCode, [code]);
       if (!holder) return code;
       // A code that has run out may be handed on; its old holder gets a new one when it asks.
       if ((holder.code_expires_at ?? 0) <= now) {
-        this.statements.newCode.run(null, null, null, holder.id);
+        await tx.run(STATEMENTS.newCode, [null, null, null, holder.id]);
         return code;
       }
     }
@@ -193,10 +196,10 @@ export class DevicesRepository {
   }
 
   /** The device waiting with a live `code`, shown to the user before linking it. */
-  waitingDevice(code: string, now: number): WaitingDevice | undefined {
+  async waitingDevice(code: string, now: number): Promise<WaitingDevice | undefined> {
     const normalised = normalisePairingCode(code);
     if (normalised === '') return undefined;
-    const device = this.statements.byCode.get(normalised) as DeviceRow | undefined;
+    const device = await this.db.get<DeviceRow>(STATEMENTS.byCode, [normalised]);
     if (!device || device.status !== 'inactive' || (device.code_expires_at ?? 0) <= now) {
       return undefined;
     }
@@ -211,44 +214,44 @@ export class DevicesRepository {
    * Unlinks the device of a live token from its account: every token of it stops working,
    * and it gets a new uuid, so only a new confirmation on the site links it again.
    */
-  release(token: string, now: number): boolean {
-    const owner = this.tokenOwner(token, now);
+  async release(token: string, now: number): Promise<boolean> {
+    const owner = await this.tokenOwner(token, now);
     if (!owner) return false;
-    this.db.transaction(() => {
-      this.statements.dropTokens.run(owner.deviceId);
-      this.statements.release.run(randomUUID(), owner.deviceId);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run(STATEMENTS.dropTokens, [owner.deviceId]);
+      await tx.run(STATEMENTS.release, [randomUUID(), owner.deviceId]);
+    });
     return true;
   }
 
   /** Ties the device waiting with `code` to the user; expired and unknown codes do nothing. */
-  activate(code: string, userId: number, now: number): Activation {
+  async activate(code: string, userId: number, now: number): Promise<Activation> {
     const normalised = normalisePairingCode(code);
     if (normalised === '') return 'unknown';
-    return this.db.transaction((): Activation => {
-      const device = this.statements.byCode.get(normalised) as DeviceRow | undefined;
+    return this.db.transaction(async (tx): Promise<Activation> => {
+      const device = await tx.get<DeviceRow>(STATEMENTS.byCode, [normalised]);
       if (!device || device.status !== 'inactive' || (device.code_expires_at ?? 0) <= now) {
         return 'unknown';
       }
-      const { changes } = this.statements.activate.run(userId, now, device.id);
+      const changes = await tx.run(STATEMENTS.activate, [userId, now, device.id]);
       return changes === 1 ? 'activated' : 'unknown';
-    })();
+    });
   }
 
   /**
    * A new token for an active device whose uuid matches; only its hash is kept. The device
    * keeps its newest few; older and run-out ones are deleted.
    */
-  issueToken(deviceid: string, uuid: string, now: number): string | undefined {
-    const device = this.statements.byDeviceId.get(deviceid) as DeviceRow | undefined;
+  async issueToken(deviceid: string, uuid: string, now: number): Promise<string | undefined> {
+    const device = await this.db.get<DeviceRow>(STATEMENTS.byDeviceId, [deviceid]);
     if (!device || device.status !== 'active' || device.user_id === null) return undefined;
     if (!sameSecret(device.uuid, uuid)) return undefined;
     const token = newAccessToken();
     const userId = device.user_id;
-    this.db.transaction(() => {
-      this.statements.insertToken.run(hashToken(token), device.id, userId, now);
-      this.statements.dropOldTokens.run(device.id, now - this.tokenTtlMs, device.id);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run(STATEMENTS.insertToken, [hashToken(token), device.id, userId, now]);
+      await tx.run(STATEMENTS.dropOldTokens, [device.id, now - this.tokenTtlMs, device.id]);
+    });
     return token;
   }
 
@@ -256,10 +259,11 @@ export class DevicesRepository {
    * The user and device of a live token. Kept per token until anything is written (a revoked
    * token has its row or its device changed); its age is checked on every call.
    */
-  tokenOwner(token: string, now: number): TokenOwner | undefined {
-    const known = this.tokens.get(token, () => {
-      const row = this.statements.tokenOwner.get(hashToken(token)) as
-        (TokenOwner & { createdAt: number }) | undefined;
+  async tokenOwner(token: string, now: number): Promise<TokenOwner | undefined> {
+    const known = await this.tokens.get(token, async () => {
+      const row = await this.db.get<TokenOwner & { createdAt: number }>(STATEMENTS.tokenOwner, [
+        hashToken(token),
+      ]);
       return (
         row && { owner: { userId: row.userId, deviceId: row.deviceId }, createdAt: row.createdAt }
       );

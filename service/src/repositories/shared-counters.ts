@@ -1,3 +1,5 @@
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { RouteOptions } from 'fastify';
 import { quiet, type Queries } from '../db/engine';
 
 /** One key's tries in its current window. */
@@ -64,7 +66,7 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
  * own name, the same for every instance.
  */
 export function rateLimitStore(counters: SharedCounters, now: () => number = Date.now) {
-  return class SharedRateLimitStore {
+  return class SharedRateLimitStore implements FastifyRateLimitStore {
     constructor(
       _options?: unknown,
       private readonly prefix = 'rate:',
@@ -86,11 +88,12 @@ export function rateLimitStore(counters: SharedCounters, now: () => number = Dat
       );
     }
 
-    child(routeOptions: { routeInfo?: { method?: string; url?: string } }): SharedRateLimitStore {
-      const route = routeOptions.routeInfo;
+    /** Each route's limit under its own name; `routeInfo` is the route (rate-limit's merge). */
+    child(routeOptions: RouteOptions & { path: string; prefix: string }): SharedRateLimitStore {
+      const route = (routeOptions as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo;
       return new SharedRateLimitStore(
         undefined,
-        `rate:${route?.method ?? ''} ${route?.url ?? ''}:`,
+        `rate:${String(route?.method ?? '')} ${String(route?.url ?? '')}:`,
       );
     }
   };

@@ -93,7 +93,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     const address = clientKey(request.ip);
     const account = email.toLowerCase();
     const cookie = cookieOf(request, KNOWN_BROWSER_COOKIE);
-    const byAddress = addresses.take(address, now);
+    const byAddress = await addresses.take(address, now);
     if (!byAddress.allowed) {
       return {
         status: 429,
@@ -101,11 +101,11 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         retryAfter: byAddress.retryAfterSeconds,
       };
     }
-    const id = ctx.accounts.idOf(email);
+    const id = await ctx.accounts.idOf(email);
     const known =
-      cookie !== undefined && id !== undefined && ctx.accounts.isKnownBrowser(id, cookie);
+      cookie !== undefined && id !== undefined && (await ctx.accounts.isKnownBrowser(id, cookie));
     if (!known) {
-      const byAccount = accounts.take(account, now);
+      const byAccount = await accounts.take(account, now);
       if (!byAccount.allowed) {
         return {
           status: 429,
@@ -114,20 +114,20 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         };
       }
     }
-    const giveBack = () => {
-      addresses.giveBack(address, now);
-      if (!known) accounts.giveBack(account, now);
+    const giveBack = async () => {
+      await addresses.giveBack(address, now);
+      if (!known) await accounts.giveBack(account, now);
     };
     let user: UserRow | undefined;
     try {
       user = await ctx.accounts.signIn(email, password, known ? cookie : undefined);
     } catch (error) {
       if (!(error instanceof ChecksBusyError)) throw error;
-      giveBack();
+      await giveBack();
       return { status: 503, busy: true };
     }
     if (!user) return { status: 401, message: { tone: 'error', text: MESSAGES.signIn } };
-    giveBack();
+    await giveBack();
     if (!known) {
       const fresh = await retryBusy(() => ctx.accounts.rememberBrowser(user.id, ctx.now()));
       const secure = request.protocol === 'https' ? '; Secure' : '';
@@ -144,7 +144,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     request: FastifyRequest,
     reply: FastifyReply,
     outcome: Exclude<SignIn, { user: UserRow }>,
-    again: (status: number, message: Notice) => FastifyReply,
+    again: (status: number, message: Notice) => FastifyReply | Promise<FastifyReply>,
   ) => {
     if ('busy' in outcome) {
       reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
@@ -185,7 +185,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       if (!code) return sendPage(reply, 200, activatePage(base, { code }));
       const now = ctx.now();
       const address = clientKey(request.ip);
-      const attempt = addresses.take(address, now);
+      const attempt = await addresses.take(address, now);
       if (!attempt.allowed) {
         reply.header('retry-after', String(attempt.retryAfterSeconds));
         return sendPage(
@@ -194,8 +194,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
           activatePage(base, { code, message: { tone: 'error', text: MESSAGES.tooMany } }),
         );
       }
-      const device = ctx.devices.waitingDevice(code, now);
-      if (device) addresses.giveBack(address, now);
+      const device = await ctx.devices.waitingDevice(code, now);
+      if (device) await addresses.giveBack(address, now);
       const message = device ? undefined : { tone: 'error' as const, text: MESSAGES.badCode };
       return sendPage(reply, 200, activatePage(base, { code, device, now, message }));
     },
@@ -217,9 +217,9 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const email = request.body.email?.trim() ?? '';
       const password = request.body.password ?? '';
       // The waiting device is named only after a try has been counted.
-      const again = (status: number, message: Notice, counted = false) => {
+      const again = async (status: number, message: Notice, counted = false) => {
         const now = ctx.now();
-        const device = counted ? ctx.devices.waitingDevice(code, now) : undefined;
+        const device = counted ? await ctx.devices.waitingDevice(code, now) : undefined;
         return sendPage(reply, status, activatePage(base, { code, email, message, device, now }));
       };
 
@@ -234,7 +234,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const { user } = outcome;
       if ((await retryBusy(() => ctx.devices.activate(code, user.id, ctx.now()))) !== 'activated') {
         // A wrong code after a right password still counts against the client.
-        addresses.take(clientKey(request.ip), ctx.now());
+        await addresses.take(clientKey(request.ip), ctx.now());
         return again(400, { tone: 'error', text: MESSAGES.badCode });
       }
       request.log.info({ userId: user.id }, 'device activated');
@@ -309,7 +309,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     { schema: { params: idParam('assetid') } },
     async (request, reply) => {
       const base = publicBase(ctx, request);
-      const row = ctx.catalogue.asset(request.params.assetid);
+      const row = await ctx.catalogue.asset(request.params.assetid);
       if (!row) {
         return sendPage(reply, 404, messagePage(base, 'Not found', 'This title is not available.'));
       }
@@ -324,7 +324,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     { schema: { params: idParam('channelcode') } },
     async (request, reply) => {
       const base = publicBase(ctx, request);
-      const row = ctx.catalogue.channel(request.params.channelcode);
+      const row = await ctx.catalogue.channel(request.params.channelcode);
       if (!row) {
         return sendPage(
           reply,

@@ -12,7 +12,7 @@ export function accountRoutes(app: ApiInstance, ctx: ServiceContext): void {
       config: { token: 'required' },
     },
     async (request) => {
-      const user = ctx.accounts.byId(viewerId(request));
+      const user = await ctx.accounts.byId(viewerId(request));
       if (!user) throw new ApiError(401, 'The access token is not valid.');
       const base = publicBase(ctx, request);
       return ok({
@@ -37,8 +37,9 @@ export function accountRoutes(app: ApiInstance, ctx: ServiceContext): void {
     },
     async (request) => {
       const base = publicBase(ctx, request);
+      const cards = await ctx.accounts.cards(viewerId(request));
       return ok(
-        ctx.accounts.cards(viewerId(request)).map((card) => ({
+        cards.map((card) => ({
           imageUrl: `${base}/resources/${card.image}`,
           maskedNumber: card.masked_number,
         })),

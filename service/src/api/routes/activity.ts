@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { recordBuilder, viewerId, type ServiceContext } from '../../context';
 import type { Availability, ItemType, PreviewSettings } from '../../domain/catalogue';
 import { previewApplies, previewStartSeconds, type Rating } from '../../domain/records';
-import { parseJson } from '../../db/database';
+import { parseJson } from '../../domain/json';
 import { ApiError, ok } from '../envelope';
 import { ActivityResult, Reply, TenantQuery, Text, type ApiInstance } from '../schemas';
 
@@ -73,7 +73,7 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const userId = viewerId(request);
       const body = request.body;
       const type = body.userassetType;
-      const item = ctx.catalogue.item(type, body.assetid);
+      const item = await ctx.catalogue.item(type, body.assetid);
       if (!item) {
         throw new ApiError(
           404,
@@ -83,11 +83,11 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const now = ctx.now();
       switch (body.activity) {
         case 'mylist':
-          ctx.activity.setMylist(userId, type, body.assetid, body.mylist, now);
+          await ctx.activity.setMylist(userId, type, body.assetid, body.mylist, now);
           return ok({ assetid: body.assetid, mylist: body.mylist });
         case 'rating': {
-          ctx.activity.setRating(userId, type, body.assetid, body.rating);
-          const updated = ctx.catalogue.item(type, body.assetid);
+          await ctx.activity.setRating(userId, type, body.assetid, body.rating);
+          const updated = await ctx.catalogue.item(type, body.assetid);
           return ok({
             assetid: body.assetid,
             rating: body.rating,
@@ -96,7 +96,7 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
           });
         }
         case 'viewduration': {
-          const builder = recordBuilder(ctx, request);
+          const builder = await recordBuilder(ctx, request);
           const availability = parseJson<Availability>(item.row.availability);
           const preview = parseJson<PreviewSettings>(item.row.preview);
           // Whether a report counts against a preview is ours to decide, not the client's flag.
@@ -105,7 +105,7 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
             preview,
             builder.entitlement(type, body.assetid),
           );
-          ctx.activity.recordView(
+          await ctx.activity.recordView(
             userId,
             type,
             body.assetid,
@@ -119,7 +119,7 @@ export function activityRoutes(app: ApiInstance, ctx: ServiceContext): void {
             },
             now,
           );
-          const updated = recordBuilder(ctx, request);
+          const updated = await recordBuilder(ctx, request);
           const after = updated.userPreview(type, body.assetid, preview);
           // The title's place after this report, so the player can hand it on without asking.
           const resume = item.type === 'asset' ? updated.resume(item.row) : undefined;

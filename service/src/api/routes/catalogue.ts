@@ -42,14 +42,14 @@ function itemList(builder: RecordBuilder, items: readonly CatalogueItem[]): Buff
 }
 
 /** Started titles the viewer may resume, most recently watched first. */
-function continueWatching(
+async function continueWatching(
   ctx: ServiceContext,
   builder: RecordBuilder,
   userId: number,
-): CatalogueItem[] {
+): Promise<CatalogueItem[]> {
   const titles: CatalogueItem[] = [];
-  for (const assetid of ctx.activity.startedTitles(userId)) {
-    const row = ctx.catalogue.asset(assetid);
+  for (const assetid of await ctx.activity.startedTitles(userId)) {
+    const row = await ctx.catalogue.asset(assetid);
     if (!row || builder.resume(row) === undefined) continue;
     titles.push({ type: 'asset', row });
     if (titles.length === CONTINUE_WATCHING_LIMIT) break;
@@ -59,7 +59,7 @@ function continueWatching(
 
 /**
  * Menus, featured titles, carousels, channels, the personal list, search and related titles.
- * The handlers send and return nothing: no promise per request on the busiest reads.
+ * What they send is written as a string or bytes, without the serialiser.
  */
 export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
   app.get(
@@ -71,12 +71,12 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { emptyResult: 'list', cacheable: true },
     },
-    (_request, reply) => {
+    async (_request, reply) => {
       // The same for everyone: written once until the catalogue changes.
-      const json = ctx.catalogue.derived('appMenus', () =>
+      const json = await ctx.catalogue.derived('appMenus', async () =>
         writeMenus(
           ok(
-            ctx.catalogue.menus().map((row) => ({
+            (await ctx.catalogue.menus()).map((row) => ({
               menu: row.menu,
               ...(row.menu_id ? { menuId: row.menu_id } : {}),
               ...(row.api ? { api: row.api } : {}),
@@ -84,7 +84,7 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
           ),
         ),
       );
-      sendJson(reply, json);
+      return sendJson(reply, json);
     },
   );
 
@@ -94,10 +94,10 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ItemRecord)) },
       config: asList,
     },
-    (request, reply) => {
-      const builder = recordBuilder(ctx, request);
-      const items = ctx.catalogue.featured();
-      sendJson(
+    async (request, reply) => {
+      const builder = await recordBuilder(ctx, request);
+      const items = await ctx.catalogue.featured();
+      return sendJson(
         reply,
         okBytes((out) => writeArray(out, builder, items, writeItem)),
       );
@@ -114,20 +114,20 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    (request, reply) => {
-      const builder = recordBuilder(ctx, request);
+    async (request, reply) => {
+      const builder = await recordBuilder(ctx, request);
       const { carousel } = request.query;
-      if (ctx.catalogue.isContinueWatching(carousel)) {
-        sendJson(reply, itemList(builder, continueWatching(ctx, builder, viewerId(request))));
-        return;
+      if (await ctx.catalogue.isContinueWatching(carousel)) {
+        const started = await continueWatching(ctx, builder, viewerId(request));
+        return sendJson(reply, itemList(builder, started));
       }
       // `carousel=false` asks for the newly added titles.
       const items: CatalogueItem[] =
         carousel === 'false'
-          ? ctx.catalogue.newest().map((row) => ({ type: 'asset', row }))
-          : ctx.catalogue.carousel(carousel);
+          ? (await ctx.catalogue.newest()).map((row) => ({ type: 'asset', row }))
+          : await ctx.catalogue.carousel(carousel);
       // Carousels change only with the catalogue, which is written like what a viewer holds.
-      sendJson(
+      return sendJson(
         reply,
         keptViewerList(builder, `assets\n${carousel}`, items, () => itemList(builder, items)),
       );
@@ -144,11 +144,12 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { token: 'required' },
     },
-    (request, reply) => {
-      const builder = recordBuilder(ctx, request);
-      const entries = ctx.activity.mylist(viewerId(request));
-      const items = entries.flatMap(({ type, id }) => ctx.catalogue.item(type, id) ?? []);
-      sendJson(
+    async (request, reply) => {
+      const builder = await recordBuilder(ctx, request);
+      const entries = await ctx.activity.mylist(viewerId(request));
+      const found = await Promise.all(entries.map(({ type, id }) => ctx.catalogue.item(type, id)));
+      const items = found.filter((item): item is CatalogueItem => item !== undefined);
+      return sendJson(
         reply,
         okBytes((out) => writeArray(out.text('{"mylist":'), builder, items, writeItem).text('}')),
       );
@@ -161,11 +162,12 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       schema: { querystring: TenantQuery, response: Reply(Type.Array(ChannelRecord)) },
       config: asList,
     },
-    (request, reply) => {
-      const builder = recordBuilder(ctx, request);
-      sendJson(
+    async (request, reply) => {
+      const builder = await recordBuilder(ctx, request);
+      const channels = await ctx.catalogue.channels();
+      return sendJson(
         reply,
-        okBytes((out) => writeArray(out, builder, ctx.catalogue.channels(), writeChannel)),
+        okBytes((out) => writeArray(out, builder, channels, writeChannel)),
       );
     },
   );
@@ -180,15 +182,16 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: { emptyResult: 'list', token: 'none' },
     },
-    (request, reply) => {
+    async (request, reply) => {
       // The search call carries no token: results are the catalogue's, without anyone's state,
       // so the reply to a text is written once until the catalogue changes.
-      const builder = recordBuilder(ctx, request);
+      const builder = await recordBuilder(ctx, request);
       const { search } = request.body;
-      const json = ctx.catalogue.derived(`search\n${builder.base}\n${search}`, () =>
-        okBytes((out) => writeArray(out, builder, ctx.catalogue.search(search), writeTitle)),
-      );
-      sendJson(reply, json);
+      const json = await ctx.catalogue.derived(`search\n${builder.base}\n${search}`, async () => {
+        const found = await ctx.catalogue.search(search);
+        return okBytes((out) => writeArray(out, builder, found, writeTitle));
+      });
+      return sendJson(reply, json);
     },
   );
 
@@ -201,10 +204,10 @@ export function catalogueRoutes(app: ApiInstance, ctx: ServiceContext): void {
       },
       config: asList,
     },
-    (request, reply) => {
-      const builder = recordBuilder(ctx, request);
-      const related = ctx.catalogue.related(request.query.assetid);
-      sendJson(
+    async (request, reply) => {
+      const builder = await recordBuilder(ctx, request);
+      const related = await ctx.catalogue.related(request.query.assetid);
+      return sendJson(
         reply,
         okBytes((out) => writeArray(out, builder, related, writeTitle)),
       );

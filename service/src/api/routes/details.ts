@@ -27,9 +27,9 @@ export function detailsRoutes(app: ApiInstance, ctx: ServiceContext): void {
       config: { token: 'required' },
     },
     async (request) => {
-      const row = ctx.catalogue.asset(request.query.assetid);
+      const row = await ctx.catalogue.asset(request.query.assetid);
       if (!row) throw new ApiError(404, TITLE_NOT_FOUND);
-      return ok(recordBuilder(ctx, request).title(row));
+      return ok((await recordBuilder(ctx, request)).title(row));
     },
   );
 
@@ -44,9 +44,9 @@ export function detailsRoutes(app: ApiInstance, ctx: ServiceContext): void {
       config: { token: 'required' },
     },
     async (request) => {
-      const row = ctx.catalogue.channel(request.query.channelcode);
+      const row = await ctx.catalogue.channel(request.query.channelcode);
       if (!row) throw new ApiError(404, CHANNEL_NOT_FOUND);
-      return ok(recordBuilder(ctx, request).channel(row));
+      return ok((await recordBuilder(ctx, request)).channel(row));
     },
   );
 
@@ -57,9 +57,9 @@ export function detailsRoutes(app: ApiInstance, ctx: ServiceContext): void {
       config: { token: 'required', writes: true },
     },
     async (request) => {
-      const row = ctx.catalogue.asset(request.query.assetid);
+      const row = await ctx.catalogue.asset(request.query.assetid);
       if (!row) throw new ApiError(404, TITLE_NOT_FOUND);
-      return ok(playbackBuilder(ctx, request, 'asset', row.assetid, row).playable(row));
+      return ok((await playbackBuilder(ctx, request, 'asset', row.assetid, row)).playable(row));
     },
   );
 
@@ -80,13 +80,13 @@ export function detailsRoutes(app: ApiInstance, ctx: ServiceContext): void {
     },
     async (request) => {
       const { channelcode, playbackUrls } = request.query;
-      const row = ctx.catalogue.channel(channelcode);
+      const row = await ctx.catalogue.channel(channelcode);
       if (!row) throw new ApiError(404, CHANNEL_NOT_FOUND);
       // Only a request for addresses hands out a preview.
       const builder = playbackUrls
-        ? playbackBuilder(ctx, request, 'channel', row.channelcode, row)
-        : recordBuilder(ctx, request);
-      const entries = ctx.catalogue.channelEntries(channelcode);
+        ? await playbackBuilder(ctx, request, 'channel', row.channelcode, row)
+        : await recordBuilder(ctx, request);
+      const entries = await ctx.catalogue.channelEntries(channelcode);
       return ok([builder.channelWithEntries(row, entries, playbackUrls)]);
     },
   );

@@ -77,7 +77,7 @@ export function pairingRoutes(app: ApiInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const { deviceid, devicename } = request.query;
       requireStrong(deviceid);
-      if (newDevices && ctx.devices.isNew(deviceid)) {
+      if (newDevices && (await ctx.devices.isNew(deviceid))) {
         const limit = await newDevices(request);
         if (!limit.isAllowed && limit.isExceeded) {
           reply.header('retry-after', String(limit.ttlInSeconds));
@@ -111,7 +111,7 @@ export function pairingRoutes(app: ApiInstance, ctx: ServiceContext): void {
     async (request) => {
       const { deviceID, uuid } = request.query;
       requireStrong(deviceID);
-      const token = ctx.devices.issueToken(deviceID, uuid, ctx.now());
+      const token = await ctx.devices.issueToken(deviceID, uuid, ctx.now());
       if (!token) throw new ApiError(401, 'This device has not been activated.');
       return ok({ token });
     },
@@ -127,7 +127,7 @@ export function pairingRoutes(app: ApiInstance, ctx: ServiceContext): void {
     },
     async (request) => {
       const token = request.query.token ?? '';
-      if (!ctx.devices.release(token, ctx.now())) {
+      if (!(await ctx.devices.release(token, ctx.now()))) {
         throw new ApiError(401, 'The access token is not valid or has expired.');
       }
       return ok({ devicestatus: 'inactive' as const });

@@ -47,7 +47,7 @@ export function paymentRoutes(app: ApiInstance, ctx: ServiceContext): void {
       const userId = viewerId(request);
       const { actionType, userassetType, quality, price } = request.query;
       const [order] = request.body;
-      const item = ctx.catalogue.item(userassetType, order.assetid);
+      const item = await ctx.catalogue.item(userassetType, order.assetid);
       if (!item) {
         throw new ApiError(
           404,
@@ -72,7 +72,7 @@ export function paymentRoutes(app: ApiInstance, ctx: ServiceContext): void {
       };
 
       if (checked.kind === 'gift') {
-        const gift = ctx.purchases.gift({ ...purchase, recipients: checked.recipients }, now);
+        const gift = await ctx.purchases.gift({ ...purchase, recipients: checked.recipients }, now);
         return ok({
           paymentId: gift.paymentId,
           actionType,
@@ -82,7 +82,7 @@ export function paymentRoutes(app: ApiInstance, ctx: ServiceContext): void {
         });
       }
 
-      const outcome = ctx.purchases.purchase(
+      const outcome = await ctx.purchases.purchase(
         {
           ...purchase,
           kind: checked.kind,
@@ -91,7 +91,10 @@ export function paymentRoutes(app: ApiInstance, ctx: ServiceContext): void {
         now,
       );
       if (!outcome.ok) throw new ApiError(409, alreadyHeld(outcome.reason));
-      const entitlement = recordBuilder(ctx, request).entitlement(userassetType, order.assetid);
+      const entitlement = (await recordBuilder(ctx, request)).entitlement(
+        userassetType,
+        order.assetid,
+      );
       return ok({ paymentId: outcome.paymentId, actionType, quality, ...entitlement });
     },
   );
