@@ -1,5 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import {
+  ChannelRecord,
+  entitlementFields,
+  Open,
+  personalFields,
+  resumeFields,
+  SharedChannel,
+  sharedChannelFields,
+  sharedItemFields,
+  SharedTitle,
+  sharedTitleFields,
+  TitleRecord,
+  UserPreview,
+} from '../domain/item-shapes';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -49,85 +63,18 @@ export function Reply<T extends TSchema>(result: T) {
   };
 }
 
-/** Records the app reads: listed fields are checked, any others are sent as they are. */
-const Open = <P extends TProperties>(properties: P): TObject<P> =>
-  Type.Object(properties, { additionalProperties: true });
-
 const Free = Type.Unknown();
 const opt = Type.Optional;
 
-const UserPreview = Type.Object({ remainingTime: Type.Number(), isPreviewed: Type.Boolean() });
-
-/** What the viewer holds of an item: in its record, and in a purchase's reply. */
-const entitlementFields = {
-  buy: Type.Boolean(),
-  rent: Type.Boolean(),
-  gift: Type.Boolean(),
-  rent_remainingTime: opt(Type.Number()),
-  rent_remainingType: opt(Type.String()),
-};
-
-/** The viewer's own fields of a title or channel. */
-const personalFields = {
-  mylist: Type.Boolean(),
-  rating: Type.String(),
-  ...entitlementFields,
-  userPreview: opt(UserPreview),
-};
-
-/** What the records of titles and channels hold alike, the same for every viewer. */
-const sharedItemFields = {
-  userassetType: OneOf(['asset', 'channel']),
-  description: Type.String(),
-  viewcount: Type.Number(),
-  portrait_logo_image: Type.String(),
-  landscape_logo_image: Type.String(),
-  approveCount: Type.Number(),
-  disApproveCount: Type.Number(),
-  genre: opt(Type.String()),
-  maturityrating: opt(Type.String()),
-  partner_name: opt(Type.String()),
-  availability: opt(Free),
-  preview: opt(Free),
-};
-
 const itemFields = { ...sharedItemFields, ...personalFields };
-
-/** Where the viewer stopped a started title; absent when it was not started or finished. */
-const resumeFields = {
-  resume_position: opt(Type.Integer({ minimum: 1 })),
-  resume_percent: opt(Type.Number({ minimum: 0, maximum: 100 })),
-};
-
-const titlePersonalFields = { ...personalFields, ...resumeFields };
-
-const sharedTitleFields = {
-  assetid: Type.String(),
-  assetname: Type.String(),
-  ...sharedItemFields,
-  releasedate: opt(Type.String()),
-  duration: opt(Type.Number()),
-  formatedduration: opt(Type.String()),
-  video: opt(Free),
-};
-
-const sharedChannelFields = {
-  channelcode: Type.String(),
-  channelname: Type.String(),
-  ...sharedItemFields,
-};
-
-const titleFields = { ...sharedTitleFields, ...titlePersonalFields };
+const titleFields = { ...sharedTitleFields, ...personalFields, ...resumeFields };
 const channelFields = { ...sharedChannelFields, ...personalFields };
 
 /** The parts of a listed record: written once per catalogue row, and for each viewer. */
-export const SharedTitle = Open(sharedTitleFields);
-export const SharedChannel = Open(sharedChannelFields);
+export { SharedChannel, SharedTitle, TitleRecord, ChannelRecord };
 export const PersonalFields = Open(personalFields);
-export const TitlePersonalFields = Open(titlePersonalFields);
+export const TitlePersonalFields = Open({ ...personalFields, ...resumeFields });
 
-export const TitleRecord = Open(titleFields);
-export const ChannelRecord = Open(channelFields);
 /** Lists that hold titles and channels: a record has the one id or the other. */
 export const ItemRecord = Open({
   assetid: opt(Type.String()),

@@ -66,48 +66,8 @@ export interface SubtitleTrack {
   label: string;
 }
 
-export interface AssetRow {
-  rowid: number;
-  assetid: string;
-  assetname: string;
-  description: string;
-  genre: string | null;
-  maturityrating: string | null;
-  partner_name: string | null;
-  releasedate: string | null;
-  duration_seconds: number | null;
-  viewcount: number;
-  portrait_image: string | null;
-  landscape_image: string | null;
-  scrub_thumbnails: string | null;
-  availability: string | null;
-  preview: string | null;
-  sources: string;
-  markers: string | null;
-  subtitles: string | null;
-  approve_count: number;
-  disapprove_count: number;
-  featured_rank: number | null;
-  added_at: number;
-}
-
-export interface ChannelRow {
-  channelcode: string;
-  channelname: string;
-  description: string;
-  genre: string | null;
-  maturityrating: string | null;
-  partner_name: string | null;
-  viewcount: number;
-  portrait_image: string | null;
-  landscape_image: string | null;
-  availability: string | null;
-  preview: string | null;
-  approve_count: number;
-  disapprove_count: number;
-  featured_rank: number | null;
-  position: number;
-}
+/** Titles and channels as stored: their shape is taken from their records' (item-shapes). */
+export type { AssetRow, ChannelRow } from './item-shapes';
 
 export interface MenuRow {
   position: number;

@@ -13,10 +13,20 @@ import {
   type Sources,
   type SubtitleTrack,
 } from './catalogue';
+import type {
+  AssetRecord,
+  ChannelRecord,
+  Entitlement,
+  PersonalFields,
+  Rating,
+  Resume,
+  SharedAssetFields,
+  SharedChannelFields,
+  SharedFields,
+  UserPreview,
+} from './item-shapes';
 import { ANONYMOUS_ACCOUNT, type MediaGrants, type PreviewWindow } from './media-grants';
 import { remainingRentTime, rentTimeShownUntil } from './plans';
-
-export type Rating = 'approve' | 'disapprove' | 'none';
 
 export interface UserItemState {
   inMylist: boolean;
@@ -43,67 +53,8 @@ export interface UserState {
 
 export const itemKey = (type: ItemType, id: string) => `${type}:${id}`;
 
-export interface Entitlement {
-  buy: boolean;
-  rent: boolean;
-  gift: boolean;
-  rent_remainingTime?: number;
-  rent_remainingType?: string;
-}
-
-export interface UserPreview {
-  /** Seconds of preview left. */
-  remainingTime: number;
-  isPreviewed: boolean;
-}
-
-/** The viewer's own fields of a title's or channel's record. */
-export interface PersonalFields extends Entitlement {
-  mylist: boolean;
-  rating: Rating;
-  userPreview?: UserPreview;
-}
-
-/** The fields of a record that are the same for every viewer. */
-interface SharedFields {
-  userassetType: ItemType;
-  description: string;
-  genre?: string;
-  maturityrating?: string;
-  partner_name?: string;
-  viewcount: number;
-  portrait_logo_image: string;
-  landscape_logo_image: string;
-  availability?: Availability;
-  preview?: PreviewSettings;
-  approveCount: number;
-  disApproveCount: number;
-}
-
-/** Where the viewer can pick a title up again. */
-export interface Resume {
-  /** Whole seconds. */
-  resume_position: number;
-  /** Share of the title watched, 0 to 100 with one decimal. */
-  resume_percent: number;
-}
-
-export interface SharedAssetFields extends SharedFields {
-  assetid: string;
-  assetname: string;
-  releasedate?: string;
-  formatedduration?: string;
-  duration?: number;
-  video?: { thumbnailScrubbing: string[] };
-}
-
-export interface SharedChannelFields extends SharedFields {
-  channelcode: string;
-  channelname: string;
-}
-
-export type AssetRecord = SharedAssetFields & PersonalFields & Partial<Resume>;
-export type ChannelRecord = SharedChannelFields & PersonalFields;
+// The record's shapes are those of item-shapes, known to its users by this module's name.
+export type * from './item-shapes';
 
 export interface WireSubtitle {
   kind: string;
