@@ -23,7 +23,7 @@ import { HomeCalls } from '../services/start/home-calls';
 import { Constants } from '../services/constants';
 import { StartPath } from '../services/start/start-path';
 import { finalize } from 'rxjs';
-import { ROWS_FAILED } from '../services/feedback/messages';
+import { ROWS_FAILED } from '../services/feedback/start-messages';
 
 /** The home tab: top bar over the featured banner, then one carousel row per menu carousel. */
 @Component({

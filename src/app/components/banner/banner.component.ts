@@ -16,7 +16,7 @@ import { BannerToolbarComponent } from '../banner-toolbar/banner-toolbar.compone
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
 import { RetryLineComponent } from '../retry-line/retry-line.component';
-import { FEATURED_FAILED } from '../../services/feedback/messages';
+import { FEATURED_FAILED } from '../../services/feedback/start-messages';
 import { retrySafe } from '../../services/http/retry-safe';
 import { listOf } from '../../services/assets/record-fields';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { OFFLINE_TEXT, OFFLINE_TITLE } from '../../services/feedback/messages';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from '../../services/feedback/start-messages';
 import { ServiceReach } from '../../services/start/service-reach';
 
 /**

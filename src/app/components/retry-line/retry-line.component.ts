@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { LOAD_FAILED } from '../../services/feedback/messages';
+import { LOAD_FAILED } from '../../services/feedback/start-messages';
 
 /** A short line under a screen that came back empty because its loading failed. */
 @Component({

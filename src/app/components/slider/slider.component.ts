@@ -16,7 +16,7 @@ import { StartPath } from '../../services/start/start-path';
 import { CarouselDirective, CarouselOptions } from '../carousel/carousel.directive';
 import { TileComponent } from '../tile/tile.component';
 import { RetryLineComponent } from '../retry-line/retry-line.component';
-import { ROW_FAILED } from '../../services/feedback/messages';
+import { ROW_FAILED } from '../../services/feedback/start-messages';
 import { retrySafe } from '../../services/http/retry-safe';
 import { listOf, stringOf } from '../../services/assets/record-fields';
 

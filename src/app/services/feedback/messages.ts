@@ -1,14 +1,9 @@
 // Every sentence the app itself says about an outcome, so that wording stays one voice and a
 // change of it is made once. Texts the service sends (a payment's error) are shown as sent.
+// Those of start-up and the home tab are in start-messages.ts, which loads with the first screen.
 
 /** The status of an alert: its picture is the success one only for 'Success'. */
 export type AlertStatus = 'Success' | 'Error';
-
-// ---- Start-up ------------------------------------------------------------------------
-
-export const OFFLINE_TITLE = 'Quillmoor cannot be reached';
-export const OFFLINE_TEXT =
-  'Check your internet connection. The app keeps trying and carries on by itself as soon as the service answers.';
 
 // ---- Logout --------------------------------------------------------------------------
 
@@ -18,10 +13,6 @@ export const STILL_LINKED_DETAIL =
 
 // ---- Lists ---------------------------------------------------------------------------
 
-export const LOAD_FAILED = 'This could not be loaded. Pull down or try again.';
-export const FEATURED_FAILED = 'The featured titles could not be loaded.';
-export const ROW_FAILED = 'This row could not be loaded.';
-export const ROWS_FAILED = 'The rows could not be loaded. Pull down or try again.';
 export const LIST_FAILED = 'This list could not be loaded. Pull down or try again.';
 export const SEARCH_FAILED = 'The search could not be done. Check your connection and try again.';
 
