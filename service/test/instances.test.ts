@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startPostgres, type Cluster } from '../../scripts/lib/postgres.mjs';
 import postgres from 'postgres';
-import { FRIEND_EMAIL } from '../src/db/demo-catalogue';
+import { DEMO_EMAIL, FRIEND_EMAIL } from '../src/db/demo-catalogue';
 import { PostgresDatabase } from '../src/db/postgres-engine';
 import { connectionOptions } from '../src/db/postgres-url';
 import { api, exited, isAlive, pairOver, startServer, type Started } from './servers';
@@ -126,8 +126,11 @@ describe.skipIf(!inject('postgresUrl'))('instances on one PostgreSQL', () => {
     expect(again.statusCode).toBe(409);
   }, 60_000);
 
-  it('share one rate limit: N instances do not allow N times the calls', async () => {
-    const [a, b] = await twoInstances({ PAIRING_CALLS_PER_MINUTE: '4' });
+  it('share their rate limits: N instances do not allow N times the tries', async () => {
+    const [a, b] = await twoInstances({
+      PAIRING_CALLS_PER_MINUTE: '4',
+      ACTIVATION_ATTEMPTS_PER_MINUTE: '3',
+    });
     const call = (server: Started) =>
       api(server.address, 'getactivationcode', {
         deviceid: '3f1c9a7e-52b4-4d8e-9a61-7c0e2b5d8f14',
@@ -137,6 +140,16 @@ describe.skipIf(!inject('postgresUrl'))('instances on one PostgreSQL', () => {
     for (const server of [a, b, a, b, a, b]) answers.push(await call(server));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 429, 429]);
     expect(Number(answers[4]?.retryAfter)).toBeGreaterThan(0);
+
+    // The site's failed sign-ins count for the address on both instances alike.
+    const wrongPassword = (server: Started) =>
+      fetch(`${server.address}/site/subpayment`, {
+        method: 'POST',
+        body: new URLSearchParams({ plan: 'annual', email: DEMO_EMAIL, password: 'wrong' }),
+      });
+    const signIns = [];
+    for (const server of [a, b, a, b]) signIns.push((await wrongPassword(server)).status);
+    expect(signIns).toEqual([401, 401, 401, 429]);
   }, 60_000);
 
   it('lose no confirmed write when one is killed during writes', async () => {
