@@ -9,7 +9,7 @@ import { SearchbarComponent } from './searchbar.component';
 import { OverlayLoad } from '../services/feedback/overlay-load';
 import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
-import { DefaultsService } from '../services/defaults.service';
+import { LoadingOverlayService } from '../services/feedback/loading-overlay.service';
 import { SEARCH_FAILED } from '../services/feedback/messages';
 import { RecentSearches } from './recent-searches';
 
@@ -26,7 +26,7 @@ import { RecentSearches } from './recent-searches';
 })
 export class SearchPage {
   private readonly assetsService = inject(AssetsService);
-  private readonly load = new OverlayLoad(inject(DefaultsService));
+  private readonly load = new OverlayLoad(inject(LoadingOverlayService));
 
   protected readonly searchTerm = signal('');
   protected readonly results = signal<AssetRecord[]>([]);

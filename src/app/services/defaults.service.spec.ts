@@ -6,8 +6,8 @@ import { DefaultsService } from './defaults.service';
 import { provideHomeCalls } from './start/provide-home-calls';
 import { ServiceReach } from './start/service-reach';
 import { STARTUP_RETRY_MS } from './start/startup-retry';
-import { LOADING_CONTROLLER } from './feedback/overlay-controllers';
-import { FakeOverlayController, PlatformFakes, platformFakes, settle } from './testing/fakes';
+import { StatusAlertService } from './feedback/status-alert.service';
+import { PlatformFakes, platformFakes, settle } from './testing/fakes';
 
 const API = 'https://svc.test/api/';
 const CONFIG_URL = `${API}websitedefaults?appname=quillmoor`;
@@ -385,97 +385,12 @@ describe('DefaultsService pairing', () => {
   });
 });
 
-describe('DefaultsService loading overlay', () => {
-  it('does nothing on hideLoading before any overlay', () => {
+describe('DefaultsService status alert', () => {
+  it('hands the alert to StatusAlertService once its code has loaded', async () => {
+    const presentAlert = vi.fn(async () => undefined);
+    TestBed.overrideProvider(StatusAlertService, { useValue: { presentAlert } });
     const s = setup();
-    s.service.hideLoading();
-    expect(s.service.isShowingLoading).toBe(false);
-    expect(s.fakes.loading.made).toHaveLength(0);
-  });
-
-  it('shows the logo in a ring without the platform spinner, flagged while up', async () => {
-    const s = setup();
-    const shown = s.service.displayLoading();
-    expect(s.service.isShowingLoading).toBe(false);
-    await shown;
-    expect(s.service.isShowingLoading).toBe(true);
-    expect(s.fakes.loading.showing()).toHaveLength(1);
-    expect(s.fakes.loading.made[0].options).toMatchObject({ spinner: null, showBackdrop: true });
-    s.service.hideLoading();
-    await settle();
-    expect(s.service.isShowingLoading).toBe(false);
-    expect(s.fakes.loading.showing()).toHaveLength(0);
-  });
-
-  it('leaves no overlay when hideLoading comes while the overlay is being made', async () => {
-    const s = setup();
-    const shown = s.service.displayLoading();
-    s.service.hideLoading();
-    await shown;
-    await settle();
-    expect(s.fakes.loading.showing()).toHaveLength(0);
-    expect(s.service.isShowingLoading).toBe(false);
-  });
-
-  it('leaves no overlay when hideLoading comes while the overlay is being shown', async () => {
-    const s = setup();
-    const shown = s.service.displayLoading();
-    // Wait until present() has started but not finished: a dismiss now does not stick.
-    for (let i = 0; i < 50 && !s.fakes.loading.made[0]?.present.mock.calls.length; i++) {
-      await Promise.resolve();
-    }
-    expect(s.fakes.loading.made[0].present).toHaveBeenCalled();
-    s.service.hideLoading();
-    await shown;
-    await settle();
-    expect(s.fakes.loading.showing()).toHaveLength(0);
-    expect(s.service.isShowingLoading).toBe(false);
-  });
-
-  it('leaves no overlay after two displayLoading calls and one hideLoading', async () => {
-    const s = setup();
-    const first = s.service.displayLoading();
-    const second = s.service.displayLoading();
-    await Promise.all([first, second]);
-    expect(s.fakes.loading.showing().length).toBeLessThanOrEqual(1);
-    s.service.hideLoading();
-    await settle();
-    expect(s.fakes.loading.showing()).toHaveLength(0);
-  });
-
-  it('leaves no overlay when hideLoading comes while the overlay code is still loading', async () => {
-    const overlays = new FakeOverlayController();
-    let loaded: (controller: FakeOverlayController) => void = () => undefined;
-    const loading = new Promise<FakeOverlayController>((resolve) => (loaded = resolve));
-    TestBed.overrideProvider(LOADING_CONTROLLER, { useValue: () => loading });
-    const s = setup();
-    const shown = s.service.displayLoading();
-    s.service.hideLoading();
-    loaded(overlays);
-    await shown;
-    await settle();
-    expect(overlays.made).toHaveLength(1);
-    expect(overlays.showing()).toHaveLength(0);
-    expect(s.service.isShowingLoading).toBe(false);
-  });
-
-  it('shows nothing and fails nothing when the overlay code cannot be fetched', async () => {
-    TestBed.overrideProvider(LOADING_CONTROLLER, {
-      useValue: () => Promise.reject(new Error('offline')),
-    });
-    const s = setup();
-    await expect(s.service.displayLoading()).resolves.toBeUndefined();
-    expect(s.service.isShowingLoading).toBe(false);
-    s.service.hideLoading();
-    expect(s.service.loading).toBeUndefined();
-  });
-
-  it('shows a new overlay after an earlier one was hidden', async () => {
-    const s = setup();
-    await s.service.displayLoading();
-    s.service.hideLoading();
-    await s.service.displayLoading();
-    expect(s.fakes.loading.showing()).toHaveLength(1);
-    expect(s.service.isShowingLoading).toBe(true);
+    await s.service.presentAlert('Error', 'Nope');
+    expect(presentAlert).toHaveBeenCalledExactlyOnceWith('Error', 'Nope');
   });
 });

@@ -7,32 +7,34 @@ import { cardsRequest, userRequest, websiteDefaultsRequest } from './assets/cont
 import { nestedObject, stringOf } from './assets/record-fields';
 import { Constants } from './constants';
 import { ContentHttp } from './http/content-http';
-import { LoadingOverlayService } from './feedback/loading-overlay.service';
+import type { AlertStatus } from './feedback/messages';
+import { lazyInject } from './feedback/lazy-inject';
 import { AccessTokenResult, ActivationStatus } from './pairing/pairing';
 import { PairingService } from './pairing/pairing.service';
 import { preloadPicture } from './start/picture-preload';
 import { ServiceReach } from './start/service-reach';
 import { SiteConfig, WebsiteDefaults } from './start/site-config';
 import { retryLater } from './start/startup-retry';
-import { AlertStatus } from './feedback/messages';
-import { StatusAlertService } from './feedback/status-alert.service';
 
 /** Appended to picture addresses the app builds itself. */
 export const IMAGE_SUFFIX = '?auto=compress,format';
 
 /**
- * The site configuration, fetched once at start. Pairing, the loading overlay and the status
- * alert have services of their own; the names screens know them by stay here and hand over.
+ * The site configuration, fetched once at start. Pairing and the status alert have services of
+ * their own; the names screens know them by stay here and hand over. Screens show the loading
+ * overlay through its own service.
  */
 @Injectable({ providedIn: 'root' })
 export class DefaultsService {
   private readonly constants = inject(Constants);
   private readonly http = inject(ContentHttp);
   private readonly pairing = inject(PairingService);
-  private readonly overlay = inject(LoadingOverlayService);
-  private readonly alerts = inject(StatusAlertService);
   private readonly reach = inject(ServiceReach);
   private readonly document = inject(DOCUMENT);
+  // No screen shows an alert at start: its code loads with the first one.
+  private readonly alerts = lazyInject(() =>
+    import('./feedback/status-alert.service').then((m) => m.StatusAlertService),
+  );
 
   siteConfig: SiteConfig | undefined;
   /** Read by the activation screen, which may show before the configuration arrives. */
@@ -166,25 +168,13 @@ export class DefaultsService {
     return this.http.send<CardRecord[]>(cardsRequest(this.http));
   }
 
-  // ---- Feedback, held by StatusAlertService and LoadingOverlayService ---------------------
+  // ---- Feedback, held by StatusAlertService ----------------------------------------------
 
+  /** Shows nothing when the alert's code cannot be fetched (offline), as the alert itself. */
   presentAlert(status: AlertStatus, message: string): Promise<void> {
-    return this.alerts.presentAlert(status, message);
-  }
-
-  get loading(): LoadingOverlayService['loading'] {
-    return this.overlay.loading;
-  }
-
-  get isShowingLoading(): boolean {
-    return this.overlay.isShowingLoading;
-  }
-
-  displayLoading(): Promise<void> {
-    return this.overlay.displayLoading();
-  }
-
-  hideLoading(): void {
-    this.overlay.hideLoading();
+    return this.alerts().then(
+      (alerts) => alerts.presentAlert(status, message),
+      () => undefined,
+    );
   }
 }

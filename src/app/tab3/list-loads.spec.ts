@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { AssetsService } from '../services/assets/assets.service';
 import { AssetRecord } from '../services/assets/asset-record';
 import { Constants } from '../services/constants';
-import { DefaultsService } from '../services/defaults.service';
+import { LoadingOverlayService } from '../services/feedback/loading-overlay.service';
 import { BrowseAssets } from '../services/testing/browse-fakes';
 import { platformFakes, settle } from '../services/testing/fakes';
 import { ListLoads } from './list-loads';
@@ -40,9 +40,9 @@ function setup({ refuseList = false } = {}) {
   const constants = TestBed.inject(Constants);
   // What happened, in order: the overlay asked for, and each request sent.
   const steps: string[] = [];
-  const defaults = TestBed.inject(DefaultsService);
-  const display = defaults.displayLoading.bind(defaults);
-  vi.spyOn(defaults, 'displayLoading').mockImplementation(() => {
+  const overlay = TestBed.inject(LoadingOverlayService);
+  const display = overlay.displayLoading.bind(overlay);
+  vi.spyOn(overlay, 'displayLoading').mockImplementation(() => {
     steps.push('overlay');
     return display();
   });

@@ -3,7 +3,7 @@ import { EventType, Router } from '@angular/router';
 import { finalize } from 'rxjs';
 import { AssetsService } from '../services/assets/assets.service';
 import { Constants } from '../services/constants';
-import { DefaultsService } from '../services/defaults.service';
+import { LoadingOverlayService } from '../services/feedback/loading-overlay.service';
 import { OverlayLoad } from '../services/feedback/overlay-load';
 import { ListAnswer, listModeOf, requestList } from './list-mode';
 
@@ -22,7 +22,7 @@ export class ListLoads {
   private readonly assetsService = inject(AssetsService);
   private readonly constants = inject(Constants);
   private readonly router = inject(Router);
-  readonly overlay = new OverlayLoad(inject(DefaultsService));
+  readonly overlay = new OverlayLoad(inject(LoadingOverlayService));
 
   /** The load started for the navigation under way, until the screen takes it. */
   private ahead: { readonly title: string; readonly answer: Promise<ListAnswer> } | undefined;

@@ -1,20 +1,20 @@
 import { vi } from 'vitest';
 import { ApiEnvelope } from '../http/api-envelope';
-import { DefaultsService } from '../defaults.service';
+import type { LoadingOverlayService } from './loading-overlay.service';
 import { OverlayLoad } from './overlay-load';
 import { PendingCall } from '../testing/pending-call';
 
 function setup() {
-  const defaults = {
+  const overlay = {
     isShowingLoading: false,
     displayLoading: vi.fn(async () => {
-      defaults.isShowingLoading = true;
+      overlay.isShowingLoading = true;
     }),
     hideLoading: vi.fn(() => {
-      defaults.isShowingLoading = false;
+      overlay.isShowingLoading = false;
     }),
   };
-  const load = new OverlayLoad(defaults as unknown as DefaultsService);
+  const load = new OverlayLoad(overlay as unknown as LoadingOverlayService);
   const answers: string[] = [];
   const send = (): PendingCall<string> => {
     const call = new PendingCall<string>([]);
@@ -25,7 +25,7 @@ function setup() {
     );
     return call;
   };
-  return { defaults, load, answers, send };
+  return { overlay, load, answers, send };
 }
 
 const reply = (result: string): ApiEnvelope<string> => ({ statusCode: 200, result });
@@ -76,10 +76,10 @@ describe('OverlayLoad', () => {
   ])('$case', ({ act, answers, hidden }) => {
     const s = setup();
     const calls = [s.send(), s.send()];
-    expect(s.defaults.displayLoading).toHaveBeenCalledTimes(2);
+    expect(s.overlay.displayLoading).toHaveBeenCalledTimes(2);
     act(calls);
     expect(s.answers).toEqual(answers);
-    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(hidden);
+    expect(s.overlay.hideLoading).toHaveBeenCalledTimes(hidden);
     expect(s.load.pending()).toBe(hidden === 0);
   });
 
@@ -87,12 +87,12 @@ describe('OverlayLoad', () => {
     const s = setup();
     const call = s.send();
     vi.advanceTimersByTime(10 * 60_000);
-    expect(s.defaults.hideLoading).not.toHaveBeenCalled();
+    expect(s.overlay.hideLoading).not.toHaveBeenCalled();
     expect(s.load.pending()).toBe(true);
     expect(s.load.idle()).toBe(false);
     call.answer(reply('late'));
     expect(s.answers).toEqual(['late']);
-    expect(s.defaults.hideLoading).toHaveBeenCalledTimes(1);
+    expect(s.overlay.hideLoading).toHaveBeenCalledTimes(1);
   });
 
   it('holds the placeholder back while a request is under way or any overlay is up', () => {
@@ -100,11 +100,11 @@ describe('OverlayLoad', () => {
     expect(s.load.idle()).toBe(true);
     const call = s.send();
     // Before its overlay has been made, too.
-    s.defaults.isShowingLoading = false;
+    s.overlay.isShowingLoading = false;
     expect(s.load.idle()).toBe(false);
     call.answer(reply('a'));
     expect(s.load.idle()).toBe(true);
-    s.defaults.isShowingLoading = true;
+    s.overlay.isShowingLoading = true;
     expect(s.load.idle()).toBe(false);
   });
 });

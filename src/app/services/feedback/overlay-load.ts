@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, take } from 'rxjs';
-import { DefaultsService } from '../defaults.service';
+import type { LoadingOverlayService } from './loading-overlay.service';
 
 /**
  * Runs a screen's list requests under the shared loading overlay, and tells the screen whether
@@ -17,7 +17,7 @@ export class OverlayLoad {
   /** A request of this screen is under way and its overlay is (or is about to be) up. */
   readonly pending = this.waiting.asReadonly();
 
-  constructor(private readonly defaults: DefaultsService) {}
+  constructor(private readonly overlay: LoadingOverlayService) {}
 
   /**
    * Shows the overlay, sends `request` and hands its answer on, if it is still the newest;
@@ -26,7 +26,7 @@ export class OverlayLoad {
   run<T>(request: Observable<T>, onAnswer: (reply: T) => void, onFailure?: () => void): void {
     const id = ++this.latest;
     this.waiting.set(true);
-    void this.defaults.displayLoading();
+    void this.overlay.displayLoading();
     let answered = false;
     const failed = (): void => {
       if (this.settle(id)) {
@@ -54,7 +54,7 @@ export class OverlayLoad {
    * its overlay has been made, and while any overlay is up.
    */
   idle(): boolean {
-    return !this.waiting() && !this.defaults.isShowingLoading;
+    return !this.waiting() && !this.overlay.isShowingLoading;
   }
 
   /** Closes the overlay for the newest request; false for an older one, which is ignored. */
@@ -63,7 +63,7 @@ export class OverlayLoad {
       return false;
     }
     this.waiting.set(false);
-    this.defaults.hideLoading();
+    this.overlay.hideLoading();
     return true;
   }
 }
