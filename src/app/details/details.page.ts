@@ -42,6 +42,7 @@ import { hasPreview, isOwned } from '../services/assets/access-rules';
 import { DetailsActions } from './details-actions';
 import { detailsView, resumeFrom, shareLink } from './details-view';
 import { RelatedTitles } from './related-titles';
+import { DownloadSlotComponent } from '../downloads/download-action/download-slot.component';
 import { hasPersonalState } from '../services/assets/record-fields';
 
 /**
@@ -66,6 +67,7 @@ import { hasPersonalState } from '../services/assets/record-fields';
     PosterComponent,
     TileComponent,
     CarouselDirective,
+    DownloadSlotComponent,
   ],
 })
 export class DetailsPage implements ViewWillEnter {

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { DOWNLOAD_FETCH, DOWNLOAD_FILES, STORAGE_QUOTA } from './download-platform';
 import { PLAYLIST_NAME, planBytes, type DownloadFile, type DownloadPlan } from './download-plan';
 import { sizeText } from './download-sizes';
+import { DOWNLOAD_LIST_KEY } from './download-list-key';
 import { DOWNLOADS_STORAGE, readStored, writeStored } from './downloads-storage';
 
 /**
@@ -76,7 +77,7 @@ export function tooBigMessage(needed: number, free: number): string {
   return `This download needs ${sizeText(needed)}, but only ${sizeText(Math.max(0, free))} is free on this phone. Free some space or pick a lower quality.`;
 }
 
-const LIST_KEY = 'downloads.list';
+const LIST_KEY = DOWNLOAD_LIST_KEY;
 const PERSIST_ASKED_KEY = 'downloads.persistAsked';
 const PLAN_NAME = 'plan.json';
 const PART = '.part';

@@ -19,6 +19,7 @@ import { preloadListTab } from '../tab3/preload-list-tab';
 import { addIcons } from '../components/icon/add-icons';
 import { IonIconComponent } from '../components/icon/ion-icon.component';
 import { entryIcon } from './entry-icon';
+import { downloadOutline } from '../downloads/download-icons';
 import {
   albumsOutline,
   bookmarkOutline,
@@ -75,6 +76,11 @@ export class Tab2Page implements AfterViewInit {
     void this.nav.navigateForward(route);
   }
 
+  /** The phone's own downloads, after the service's entries. */
+  openDownloads(): void {
+    void this.nav.navigateForward('/downloads');
+  }
+
   /** Signs this phone out and ends on the activation screen. */
   logout(): void {
     void this.signOut.logout();
@@ -86,6 +92,7 @@ export class Tab2Page implements AfterViewInit {
     addIcons({
       albumsOutline,
       bookmarkOutline,
+      downloadOutline,
       logOutOutline,
       searchOutline,
       settingsOutline,

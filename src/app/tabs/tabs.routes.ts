@@ -36,6 +36,12 @@ export const routes: Routes = [
       },
     ],
   },
+  // Here rather than beside the other screens: the start's route table stays as it was.
+  {
+    path: 'downloads',
+    loadComponent: () =>
+      import('../downloads/downloads-page/downloads.page').then((m) => m.DownloadsPage),
+  },
   // No 'login' entry here: the router refuses a redirect to its own address, and /login falls
   // through to the top-level route anyway.
 ];

@@ -28,6 +28,7 @@ import { PlaylistLoader, PlaylistOutcome } from './playlist-loader';
 import { PositionReporter, REPORT_INTERVAL_MS } from './position-reporter';
 import { adoptResume } from './resume-update';
 import { COUNTDOWN_TICK_MS, PreviewCountdown } from './preview-countdown';
+import { OfflinePlayback, type OfflineOpening } from '../../downloads/offline-playback';
 
 export { END_OF_PREVIEW_DELAY_MS } from './player-events';
 
@@ -86,6 +87,11 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   /** The fill slides to each new share over one tick. */
   protected readonly transition = `${COUNTDOWN_TICK_MS}ms`;
   private readonly reporter = new PositionReporter(this.constants.appName, (report) => {
+    // A download's reports are kept until the service takes them, in order.
+    if (this.playingDownload) {
+      void this.offline.report(report);
+      return;
+    }
     const record = this.state.record;
     // Not retried and not shown: the next tick reports again.
     this.assetsService.playerDuration(report).subscribe({
@@ -110,6 +116,9 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     defaultPoster: this.defaults.dummy ?? '',
   }));
   private player: VideoPlayer | undefined;
+  private readonly offline = inject(OfflinePlayback);
+  private playingDownload = false;
+  private releaseDownload: (() => void) | undefined;
 
   constructor() {
     addIcons({ close });
@@ -126,8 +135,30 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.loader.load(this.state.record, this.state.resumeFrom, (outcome) => this.show(outcome));
+    const opening = this.offline.open(this.state.record, this.state.resumeFrom);
+    if (opening) void opening.then((opened) => this.showDownload(opened));
+    else this.loadFromService();
     this.loadPlayer();
+  }
+
+  private loadFromService(): void {
+    this.loader.load(this.state.record, this.state.resumeFrom, (outcome) => this.show(outcome));
+  }
+
+  /** This phone's download plays when its licence holds; else the viewer hears why. */
+  private showDownload(opened: OfflineOpening): void {
+    if (!opened.ok) {
+      void this.defaults.presentAlert('Error', opened.message);
+      if (!this.state.left) this.loadFromService();
+      return;
+    }
+    if (this.state.left) {
+      opened.release();
+      return;
+    }
+    this.playingDownload = true;
+    this.releaseDownload = opened.release;
+    this.show({ result: 'ready', name: '', items: [opened.source] });
   }
 
   /** Leaving by a back gesture or another route: nothing may keep playing or reporting. */
@@ -251,6 +282,8 @@ export class PlayerPage implements OnInit, ViewWillLeave, OnDestroy {
     this.player = undefined;
     player.destroy();
     this.events.stop();
+    this.releaseDownload?.();
+    this.releaseDownload = undefined;
     return true;
   }
 }
