@@ -7,7 +7,8 @@ import {
   type KeyStore,
   type LicenceInput,
 } from '../src/domain/licences';
-import { START } from './helpers';
+import { databaseKeyStore } from '../src/repositories/keys';
+import { createService, START } from './helpers';
 
 const DAY_MS = 86_400_000;
 
@@ -187,5 +188,24 @@ describe('the licence signing key', () => {
     await expect(
       LicenceSigner.load({ setting: await setting(), store: memoryStore() }),
     ).rejects.toThrow(message);
+  });
+});
+
+describe('the licence key kept in the database', () => {
+  it('is made once: services on one database, one after the other or together, sign alike', async () => {
+    const first = await createService();
+    const second = await createService(
+      first.databaseUrl ? { databaseUrl: first.databaseUrl } : { dbPath: first.dbPath },
+    );
+    const stores = [first, second].map((service) =>
+      databaseKeyStore(service.app.services.db, () => service.clock.now),
+    );
+    const signers = await Promise.all(stores.map((store) => LicenceSigner.load({ store })));
+    const again = await LicenceSigner.load({ store: stores[0]! });
+    const kids = [...signers, again].map((signer) => signer.publicKey.kid);
+    expect(new Set(kids).size).toBe(1);
+    expect(
+      await first.sql('SELECT name FROM service_keys WHERE name = ?', LICENCE_KEY_NAME),
+    ).toEqual([{ name: LICENCE_KEY_NAME }]);
   });
 });
