@@ -55,7 +55,8 @@ export function startServer(env: NodeJS.ProcessEnv): Promise<Started> {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        APP_DIR: '',
+        // A folder that is not there: no app is served.
+        APP_DIR: path.join(REPO_DIR, 'service', 'test', 'no-app'),
         DEMO_PASSWORD: PASSWORD,
         LOG_LEVEL: 'warn',
         ...env,

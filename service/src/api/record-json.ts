@@ -1,6 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import type { FastifyReply } from 'fastify';
-import type { AssetRow, ChannelRow, ItemType, PreviewSettings } from '../domain/catalogue';
+import type { ItemType, PreviewSettings } from '../domain/catalogue';
+import type { AssetRow, ChannelRow } from '../domain/item-shapes';
 import { column, type RecordBuilder } from '../domain/records';
 import type { CatalogueItem } from '../repositories/catalogue';
 import { PersonalFields, SharedChannel, SharedTitle, TitlePersonalFields } from './schemas';

@@ -66,9 +66,6 @@ export interface SubtitleTrack {
   label: string;
 }
 
-/** Titles and channels as stored: their shape is taken from their records' (item-shapes). */
-export type { AssetRow, ChannelRow } from './item-shapes';
-
 export interface MenuRow {
   position: number;
   menu: string;

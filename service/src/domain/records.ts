@@ -3,9 +3,7 @@ import {
   formatDuration,
   PLAYER_URL_FIELDS,
   SOURCE_FIELDS,
-  type AssetRow,
   type Availability,
-  type ChannelRow,
   type ItemType,
   type Marker,
   type PreviewSettings,
@@ -15,6 +13,8 @@ import {
 } from './catalogue';
 import type {
   AssetRecord,
+  AssetRow,
+  ChannelRow,
   ChannelRecord,
   Entitlement,
   PersonalFields,

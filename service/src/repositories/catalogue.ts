@@ -1,5 +1,6 @@
 import type { ChangeStamp, Database, Sql } from '../db/engine';
-import type { AssetRow, ChannelRow, ItemType, MenuRow } from '../domain/catalogue';
+import type { ItemType, MenuRow } from '../domain/catalogue';
+import type { AssetRow, ChannelRow } from '../domain/item-shapes';
 import { rankByName } from '../domain/search-ranking';
 
 export type CatalogueItem = { type: 'asset'; row: AssetRow } | { type: 'channel'; row: ChannelRow };
