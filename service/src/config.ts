@@ -46,6 +46,8 @@ export interface AppOptions {
   databaseTimeoutMs?: number;
   /** Key of the media grants (32 bytes or more); made once and kept in the database when unset. */
   mediaGrantKey?: Buffer | null;
+  /** Private key of download licences (P-256, a JWK or PKCS#8 PEM); made once and kept when unset. */
+  licenceKey?: string | null;
   /** Folder of the built app; `null` or a missing folder serves no app. */
   appDir?: string | null;
   /** Absolute base address to advertise; when unset it is taken from each request. */
@@ -171,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         DEFAULT_DATABASE_TIMEOUT_MS,
       ),
       mediaGrantKey: parseKey('MEDIA_GRANT_KEY', env['MEDIA_GRANT_KEY']),
+      licenceKey: env['LICENCE_KEY'] || null,
       appDir: fromRepo(env['APP_DIR'], 'dist/quillmoor/browser'),
       publicUrl: parsePublicUrl(env['PUBLIC_URL']),
       corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,

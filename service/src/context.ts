@@ -9,6 +9,8 @@ import type { ActivityRepository } from './repositories/activity';
 import type { CatalogueRepository } from './repositories/catalogue';
 import type { DevicesRepository } from './repositories/devices';
 import type { PurchasesRepository } from './repositories/purchases';
+import type { DownloadsRepository } from './repositories/downloads';
+import type { LicenceSigner } from './domain/licences';
 import type { SharedCounters } from './repositories/shared-counters';
 
 /** What routes and pages share: the repositories, the clock and the public address. */
@@ -19,6 +21,9 @@ export interface ServiceContext {
   devices: DevicesRepository;
   activity: ActivityRepository;
   purchases: PurchasesRepository;
+  downloads: DownloadsRepository;
+  /** Signs download licences; its public key is what the app checks them with. */
+  licences: LicenceSigner;
   /** Counters of tries that every instance shares (PostgreSQL); null with SQLite. */
   counters: SharedCounters | null;
   now: () => number;
@@ -36,6 +41,8 @@ export interface ServiceContext {
 
 export interface Viewer {
   userId: number;
+  /** The stored id of the device the token was given to. */
+  device: number;
 }
 
 declare module 'fastify' {

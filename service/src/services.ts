@@ -17,8 +17,10 @@ import { ActivityRepository } from './repositories/activity';
 import { AttemptCounters, SharedAttempts, type Attempts } from './repositories/attempts';
 import { CatalogueRepository } from './repositories/catalogue';
 import { DevicesRepository } from './repositories/devices';
-import { serviceKey } from './repositories/keys';
+import { databaseKeyStore, serviceKey } from './repositories/keys';
 import { PurchasesRepository } from './repositories/purchases';
+import { DownloadsRepository } from './repositories/downloads';
+import { LicenceSigner } from './domain/licences';
 import { SharedCounters } from './repositories/shared-counters';
 
 const PAIRING_CODE_TTL_MS = 10 * 60_000;
@@ -95,6 +97,11 @@ export async function composeServices(options: AppOptions): Promise<ServiceConte
       // Ratings and views move the catalogue's counts.
       activity: new ActivityRepository(db, () => catalogue.changed()),
       purchases: new PurchasesRepository(db),
+      downloads: new DownloadsRepository(db),
+      licences: await LicenceSigner.load({
+        setting: options.licenceKey,
+        store: databaseKeyStore(db, now),
+      }),
       counters,
       now,
       mediaGrants: new MediaGrants(

@@ -16,6 +16,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { detailsRoutes } from './routes/details';
 import { pairingRoutes } from './routes/pairing';
 import { paymentRoutes } from './routes/payments';
+import { downloadRoutes } from './routes/downloads';
 import { compressedReply, CompressedReplies } from './compressed-replies';
 import { revalidated } from './revalidation';
 import type { ApiInstance, TenantQuery } from './schemas';
@@ -50,7 +51,7 @@ function callerCheck(
           done(new ApiError(401, 'The access token is not valid or has expired.'));
           return;
         }
-        request.viewer = { userId: owner.userId };
+        request.viewer = { userId: owner.userId, device: owner.deviceId };
         done();
       },
       (error: Error) => done(error),
@@ -81,6 +82,7 @@ export async function apiPlugin(plain: FastifyInstance, ctx: ServiceContext): Pr
   detailsRoutes(app, ctx);
   activityRoutes(app, ctx);
   paymentRoutes(app, ctx);
+  downloadRoutes(app, ctx);
   accountRoutes(app, ctx);
 }
 

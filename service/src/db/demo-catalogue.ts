@@ -83,7 +83,8 @@ function plans(parts: {
     buyplans.rent = {
       contentPrice: parts.rent,
       ...LIMITS,
-      downloadLimit: 0,
+      // A rental may be downloaded once, to watch it away from a network.
+      downloadLimit: 1,
       rentalPeriod: parts.rentalPeriod ?? '48 hours',
     };
   }

@@ -262,4 +262,20 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     name: 'tries counted for every instance alike',
     sql: RATE_COUNTERS,
   },
+  {
+    version: 6,
+    name: 'downloads under signed licences',
+    sql: `
+      CREATE TABLE downloads (
+        id text PRIMARY KEY,
+        user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device text NOT NULL,
+        item_id text NOT NULL,
+        quality text NOT NULL,
+        issued_at bigint NOT NULL,
+        not_after bigint NOT NULL
+      );
+      CREATE INDEX downloads_by_title ON downloads (user_id, item_id);
+    `,
+  },
 ];

@@ -248,4 +248,22 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
     name: 'tries counted for every instance alike',
     sql: RATE_COUNTERS,
   },
+  {
+    version: 6,
+    name: 'downloads under signed licences',
+    sql: `
+      -- A download counts against the plan held while its licence runs; deleting it gives the
+      -- count back.
+      CREATE TABLE downloads (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device TEXT NOT NULL,
+        item_id TEXT NOT NULL,
+        quality TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        not_after INTEGER NOT NULL
+      );
+      CREATE INDEX downloads_by_title ON downloads (user_id, item_id);
+    `,
+  },
 ];
