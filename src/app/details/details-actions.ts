@@ -27,6 +27,8 @@ export interface DetailsActionsDeps {
   readonly modals: ModalController;
   readonly shareSheet: ShareSheet;
   readonly alert: (status: AlertStatus, message: string) => Promise<void>;
+  /** A short notice that goes by itself, for the personal list's outcome. */
+  readonly notice?: (text: string) => void;
 }
 
 /**
@@ -41,7 +43,7 @@ export class DetailsActions {
   private readonly listToggle: MyListToggle<string>;
 
   constructor(private readonly deps: DetailsActionsDeps) {
-    this.listToggle = new MyListToggle(deps.assets, deps.selection, this.pending);
+    this.listToggle = new MyListToggle(deps.assets, deps.selection, this.pending, deps.notice);
   }
 
   /** The action is under way for this record's item (the dialog and sharing: for any). */

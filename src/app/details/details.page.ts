@@ -1,3 +1,4 @@
+import { ShortNotice } from '../services/feedback/short-notice';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -77,12 +78,14 @@ export class DetailsPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly content = viewChild(IonContent);
   private readonly carousel = viewChild(CarouselDirective);
+  private readonly notice = inject(ShortNotice);
   private readonly actions = new DetailsActions({
     assets: inject(AssetsService),
     selection: this.selection,
     modals: inject(ModalController),
     shareSheet: inject(SHARE_SHEET),
     alert: (status, message) => this.defaults.presentAlert(status, message),
+    notice: (text) => this.notice.show(text),
   });
   private readonly related = new RelatedTitles(inject(AssetsService));
 

@@ -1,3 +1,4 @@
+import { ShortNotice } from '../../services/feedback/short-notice';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIconComponent } from '../icon/ion-icon.component';
@@ -26,7 +27,13 @@ export class BannerToolbarComponent {
   readonly active = input<AssetRecord | undefined>();
 
   /** Keyed by the record itself: the banner holds each featured record once. */
-  private readonly toggle = new MyListToggle<AssetRecord>(inject(AssetsService), this.selection);
+  private readonly notice = inject(ShortNotice);
+  private readonly toggle = new MyListToggle<AssetRecord>(
+    inject(AssetsService),
+    this.selection,
+    undefined,
+    (text) => this.notice.show(text),
+  );
   protected readonly togglePending = computed(() => {
     const record = this.active();
     return record !== undefined && this.toggle.busy(record);

@@ -4,6 +4,7 @@ import type { Selection } from '../state/selection';
 import { AssetRecord } from './asset-record';
 import { AssetsService } from './assets.service';
 import { textOf } from './record-fields';
+import { ADDED_TO_LIST, REMOVED_FROM_LIST } from '../feedback/messages';
 
 /**
  * Adds a title to the personal list or takes it off. One request per item at a time: presses
@@ -17,6 +18,8 @@ export class MyListToggle<K> {
     private readonly assets: AssetsService,
     private readonly selection: Selection,
     private readonly pending = new PendingSet<K>(),
+    /** Says the outcome: the icon alone is easy to miss. */
+    private readonly announce: (text: string) => void = () => undefined,
   ) {}
 
   /** A request for this item is under way. */
@@ -43,6 +46,7 @@ export class MyListToggle<K> {
         next: (reply) => {
           if (reply?.statusCode === 200) {
             this.selection.change(record, (changed) => (changed.mylist = requested));
+            this.announce(requested ? ADDED_TO_LIST : REMOVED_FROM_LIST);
             onChanged?.(requested);
           }
         },

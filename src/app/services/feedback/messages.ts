@@ -16,6 +16,11 @@ export const STILL_LINKED_DETAIL =
 export const LIST_FAILED = 'This list could not be loaded. Pull down or try again.';
 export const SEARCH_FAILED = 'The search could not be done. Check your connection and try again.';
 
+// ---- Personal list -------------------------------------------------------------------
+
+export const ADDED_TO_LIST = 'Added to My List';
+export const REMOVED_FROM_LIST = 'Removed from My List';
+
 // ---- Details -------------------------------------------------------------------------
 
 export const LINK_COPIED = 'Link copied';

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeStorage } from '../testing/fakes';
-import { DEVICE_INFO, WEB_DEVICE_ID_KEY, nativeDeviceInfo, webDeviceInfo } from './device-info';
+import {
+  DEVICE_INFO,
+  WEB_DEVICE_ID_KEY,
+  WEB_DEVICE_NAME_KEY,
+  nativeDeviceInfo,
+  webDeviceInfo,
+} from './device-info';
 import { LOCAL_STORAGE } from './local-storage';
 import { randomUuid, storedId } from './stored-id';
 
@@ -9,9 +15,12 @@ const memory = () => new FakeStorage() as unknown as Storage;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('webDeviceInfo', () => {
-  it('names itself by browser and system', async () => {
+  it('names itself by browser and system, and keeps the name for later starts', async () => {
     const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0.0.0 Mobile Safari/537.36';
-    await expect(webDeviceInfo(memory(), phone).platformName()).resolves.toBe('Chrome on Android');
+    const storage = memory();
+    await expect(webDeviceInfo(storage, phone).platformName()).resolves.toBe('Chrome on Android');
+    expect(storage.getItem(WEB_DEVICE_NAME_KEY)).toBe('Chrome on Android');
+    await expect(webDeviceInfo(storage, '').platformName()).resolves.toBe('Chrome on Android');
   });
 
   it('keeps the identifier a browser paired with before', async () => {

@@ -39,13 +39,38 @@ export const nativeDeviceInfo: DeviceInfo = {
  * A browser names itself by its kind and system ("Chrome on Android"), and its identifier is one it made and kept, as the device
  * plugin does in a browser, under the same key: a browser paired before keeps its identifier.
  */
+/** A browser's readable name, made once: later starts send it without loading its rules. */
+export const WEB_DEVICE_NAME_KEY = 'quillmoor.devicename';
+
+function readName(storage: Storage): string | null {
+  try {
+    return storage.getItem(WEB_DEVICE_NAME_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function keepName(storage: Storage, name: string): void {
+  try {
+    storage.setItem(WEB_DEVICE_NAME_KEY, name);
+  } catch {
+    // Made again at the next start.
+  }
+}
+
 export function webDeviceInfo(
   storage: Storage,
   userAgent = globalThis.navigator?.userAgent ?? '',
 ): DeviceInfo {
   return {
     // Its rules load beside the configuration call, which the first pass waits for anyway.
-    platformName: async () => (await import('./device-name')).browserDeviceName(userAgent),
+    platformName: async () => {
+      const kept = readName(storage);
+      if (kept) return kept;
+      const name = (await import('./device-name')).browserDeviceName(userAgent);
+      keepName(storage, name);
+      return name;
+    },
     identifier: () => orUndefined(() => Promise.resolve(storedId(storage, WEB_DEVICE_ID_KEY))),
   };
 }

@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { SHORT_NOTICE_MS, ShortNotice } from './short-notice';
+
+describe('ShortNotice', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelector('.short-notice')?.remove();
+  });
+
+  it('says the text in a live region, then goes; a new text starts its time anew', () => {
+    vi.useFakeTimers();
+    const notice = TestBed.inject(ShortNotice);
+    notice.show('Added to My List');
+    const region = document.querySelector<HTMLElement>('.short-notice')!;
+    expect(region.getAttribute('role')).toBe('status');
+    expect(region.textContent).toBe('Added to My List');
+    expect(region.classList).toContain('short-notice--shown');
+    vi.advanceTimersByTime(SHORT_NOTICE_MS - 500);
+    notice.show('Removed from My List');
+    vi.advanceTimersByTime(SHORT_NOTICE_MS - 1);
+    expect(region.textContent).toBe('Removed from My List');
+    vi.advanceTimersByTime(1);
+    expect(region.textContent).toBe('');
+    expect(region.classList).not.toContain('short-notice--shown');
+    expect(document.querySelectorAll('.short-notice')).toHaveLength(1);
+  });
+});
