@@ -12,7 +12,7 @@ test.describe('personal list', () => {
     const wasOnList = (await toggle.getAttribute('aria-label')) === 'Remove from my list';
     await page.clock.install();
     await toggle.click();
-    await expect(notice).toHaveText(wasOnList ? 'Removed from My List' : 'Added to My List');
+    await expect(notice).toHaveText(wasOnList ? 'Removed from my list' : 'Added to my list');
     await expect(notice).toBeVisible();
     await page.clock.runFor(3000);
     await expect(notice).toHaveText('');

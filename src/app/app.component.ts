@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,7 +20,6 @@ import { Constants } from './services/constants';
 import { DefaultsService } from './services/defaults.service';
 import { inNextTask } from './services/start/next-task';
 import { SYSTEM_UI } from './services/platform/system-ui';
-import { APP_EXIT } from './services/platform/app-exit';
 import { isNativeShell } from './services/platform/native-shell';
 import { StartPath } from './services/start/start-path';
 import { ServiceReach } from './services/start/service-reach';
@@ -42,7 +49,7 @@ export class AppComponent implements OnInit {
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly defaults = inject(DefaultsService);
   private readonly router = inject(Router);
-  private readonly appExit = inject(APP_EXIT);
+  private readonly injector = inject(Injector);
   protected readonly constants = inject(Constants);
   protected readonly startPath = inject(StartPath);
   protected readonly shellShown = signal(false);
@@ -71,8 +78,15 @@ export class AppComponent implements OnInit {
     await this.platform.ready();
     // Only a phone has a back key of its own; a browser's history already leads out.
     if (isNativeShell()) {
-      void import('./services/platform/home-back').then((m) =>
-        m.leaveFromHomeOnBack(this.platform.backButton, () => this.router.url, this.appExit),
+      void Promise.all([
+        import('./services/platform/home-back'),
+        import('./services/platform/app-exit'),
+      ]).then(([back, exit]) =>
+        back.leaveFromHomeOnBack(
+          this.platform.backButton,
+          () => this.router.url,
+          this.injector.get(exit.APP_EXIT),
+        ),
       );
     }
     await this.systemUi.prepareStatusBar();

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable } from 'rxjs';
 import { CardRecord, UserRecord } from './assets/account';
 import { ApiEnvelope } from './http/api-envelope';
 import { cardsRequest, userRequest, websiteDefaultsRequest } from './assets/content-requests';
@@ -85,14 +85,19 @@ export class DefaultsService {
    * Asks for the configuration again when it came without a site address, the one thing the
    * activation button cannot do without; the activation link is then made anew from it.
    */
-  async ensureSiteAddress(): Promise<void> {
-    if (this.constants.SITE_URL) return;
-    try {
-      this.storeConfig(await firstValueFrom(this.defaultsData()));
-      this.pairing.rebuildLink();
-    } catch {
-      // Still none: the button stays, and the next press asks again.
-    }
+  ensureSiteAddress(): Promise<void> {
+    if (this.constants.SITE_URL) return Promise.resolve();
+    return new Promise((done) =>
+      this.defaultsData().subscribe({
+        next: (reply) => {
+          this.storeConfig(reply);
+          this.pairing.rebuildLink();
+          done();
+        },
+        // Still none: the button stays, and the next press asks again.
+        error: () => done(),
+      }),
+    );
   }
 
   private storeConfig(reply: ApiEnvelope<WebsiteDefaults> | null): void {

@@ -18,8 +18,8 @@ export const SEARCH_FAILED = 'The search could not be done. Check your connectio
 
 // ---- Personal list -------------------------------------------------------------------
 
-export const ADDED_TO_LIST = 'Added to My List';
-export const REMOVED_FROM_LIST = 'Removed from My List';
+export const ADDED_TO_LIST = 'Added to my list';
+export const REMOVED_FROM_LIST = 'Removed from my list';
 
 // ---- Details -------------------------------------------------------------------------
 

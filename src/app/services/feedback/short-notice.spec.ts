@@ -10,15 +10,15 @@ describe('ShortNotice', () => {
   it('says the text in a live region, then goes; a new text starts its time anew', () => {
     vi.useFakeTimers();
     const notice = TestBed.inject(ShortNotice);
-    notice.show('Added to My List');
+    notice.show('Added to my list');
     const region = document.querySelector<HTMLElement>('.short-notice')!;
     expect(region.getAttribute('role')).toBe('status');
-    expect(region.textContent).toBe('Added to My List');
+    expect(region.textContent).toBe('Added to my list');
     expect(region.classList).toContain('short-notice--shown');
     vi.advanceTimersByTime(SHORT_NOTICE_MS - 500);
-    notice.show('Removed from My List');
+    notice.show('Removed from my list');
     vi.advanceTimersByTime(SHORT_NOTICE_MS - 1);
-    expect(region.textContent).toBe('Removed from My List');
+    expect(region.textContent).toBe('Removed from my list');
     vi.advanceTimersByTime(1);
     expect(region.textContent).toBe('');
     expect(region.classList).not.toContain('short-notice--shown');

@@ -5,7 +5,7 @@ const NOTICE_CLASS = 'short-notice';
 
 /**
  * A short line at the bottom of the screen that goes by itself and blocks nothing: the outcome
- * of a small action ("Added to My List"). A live region, so screen readers say it too.
+ * of a small action ("Added to my list"). A live region, so screen readers say it too.
  */
 @Injectable({ providedIn: 'root' })
 export class ShortNotice {
