@@ -23,6 +23,19 @@ describe('webDeviceInfo', () => {
     await expect(webDeviceInfo(storage, '').platformName()).resolves.toBe('Chrome on Android');
   });
 
+  it('paired before it had a name: "web" for this start, its name made once the start is done', async () => {
+    const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0.0.0 Mobile Safari/537.36';
+    const storage = memory();
+    storage.setItem('token', 'tok-1');
+    const waiting: (() => void)[] = [];
+    const device = webDeviceInfo(storage, phone, (work) => waiting.push(work));
+    await expect(device.platformName()).resolves.toBe('web');
+    expect(storage.getItem(WEB_DEVICE_NAME_KEY)).toBeNull();
+    waiting.forEach((work) => work());
+    await vi.waitFor(() => expect(storage.getItem(WEB_DEVICE_NAME_KEY)).toBe('Chrome on Android'));
+    await expect(device.platformName()).resolves.toBe('Chrome on Android');
+  });
+
   it('keeps the identifier a browser paired with before', async () => {
     const storage = memory();
     storage.setItem(WEB_DEVICE_ID_KEY, 'paired-before');

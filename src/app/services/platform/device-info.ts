@@ -2,6 +2,8 @@ import { InjectionToken, inject } from '@angular/core';
 import { LOCAL_STORAGE } from './local-storage';
 import { isNativeShell } from './native-shell';
 import { storedId } from './stored-id';
+import { TOKEN_STORAGE_KEY } from '../constants';
+import { StartPath } from '../start/start-path';
 
 /** What the app asks of the device: its platform name and its unique identifier. */
 export interface DeviceInfo {
@@ -35,16 +37,20 @@ export const nativeDeviceInfo: DeviceInfo = {
     orUndefined(async () => (await (await import('@capacitor/device')).Device.getId()).identifier),
 };
 
-/**
- * A browser names itself by its kind and system ("Chrome on Android"), and its identifier is one it made and kept, as the device
- * plugin does in a browser, under the same key: a browser paired before keeps its identifier.
- */
 /** A browser's readable name, made once: later starts send it without loading its rules. */
 export const WEB_DEVICE_NAME_KEY = 'quillmoor.devicename';
 
 function readName(storage: Storage): string | null {
   try {
     return storage.getItem(WEB_DEVICE_NAME_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function readToken(storage: Storage): string | null {
+  try {
+    return storage.getItem(TOKEN_STORAGE_KEY);
   } catch {
     return null;
   }
@@ -58,18 +64,32 @@ function keepName(storage: Storage, name: string): void {
   }
 }
 
+/**
+ * A browser names itself by its kind and system ("Chrome on Android"), and its identifier is
+ * one it made and kept, as the device plugin does in a browser, under the same key: a browser
+ * paired before keeps its identifier. A browser that pairs makes its name as it pairs; one that
+ * holds a token from before this name existed goes on as "web" for this start and makes its
+ * name `later` (once the start is done), so its rules never hold a start up.
+ */
 export function webDeviceInfo(
   storage: Storage,
   userAgent = globalThis.navigator?.userAgent ?? '',
+  later: (work: () => void) => void = (work) => work(),
 ): DeviceInfo {
+  const make = async () => {
+    const name = (await import('./device-name')).browserDeviceName(userAgent);
+    keepName(storage, name);
+    return name;
+  };
   return {
-    // Its rules load beside the configuration call, which the first pass waits for anyway.
     platformName: async () => {
       const kept = readName(storage);
       if (kept) return kept;
-      const name = (await import('./device-name')).browserDeviceName(userAgent);
-      keepName(storage, name);
-      return name;
+      if (readToken(storage)) {
+        later(() => void make().catch(() => undefined));
+        return 'web';
+      }
+      return make();
     },
     identifier: () => orUndefined(() => Promise.resolve(storedId(storage, WEB_DEVICE_ID_KEY))),
   };
@@ -77,5 +97,9 @@ export function webDeviceInfo(
 
 export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DEVICE_INFO', {
   providedIn: 'root',
-  factory: () => (isNativeShell() ? nativeDeviceInfo : webDeviceInfo(inject(LOCAL_STORAGE))),
+  factory: () => {
+    if (isNativeShell()) return nativeDeviceInfo;
+    const startPath = inject(StartPath);
+    return webDeviceInfo(inject(LOCAL_STORAGE), undefined, (work) => startPath.whenSettled(work));
+  },
 });
