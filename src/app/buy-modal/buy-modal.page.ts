@@ -27,7 +27,8 @@ import { Constants } from '../services/constants';
 import { Selection } from '../services/state/selection';
 import { PAGE_REPLACER } from '../services/platform/page-replacer';
 import { StatusAlertService } from '../services/feedback/status-alert.service';
-import { isSet, recordOf, sameItem, textOf } from '../services/assets/record-fields';
+import { isSet, textOf } from '../services/assets/record-fields';
+import { recordOf, sameItem } from '../services/assets/record-facts';
 import {
   AlertStatus,
   GIFT_SUCCEEDED,

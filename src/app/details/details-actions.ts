@@ -4,7 +4,8 @@ import { BUY_DIALOG_ATTRIBUTES, BuyModalPage } from '../buy-modal/buy-modal.page
 import type { AssetRecord } from '../services/assets/asset-record';
 import type { AssetsService } from '../services/assets/assets.service';
 import { MyListToggle } from '../services/assets/my-list-toggle';
-import { recordOf, sameItem, textOf } from '../services/assets/record-fields';
+import { textOf } from '../services/assets/record-fields';
+import { recordOf, sameItem } from '../services/assets/record-facts';
 import { AlertStatus, LINK_COPIED, SHARING_UNAVAILABLE } from '../services/feedback/messages';
 import type { ShareSheet } from '../services/platform/share-sheet';
 import { PendingSet } from '../services/state/pending-set';

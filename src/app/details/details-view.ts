@@ -3,14 +3,8 @@ import type { AssetRecord } from '../services/assets/asset-record';
 import { isOwned } from '../services/assets/access-rules';
 import { clockText } from '../services/assets/clock-text';
 import { offerLine } from './offer-line';
-import {
-  isSet,
-  numberOf,
-  pictureOf,
-  rentNotice,
-  resumePosition,
-  textOf,
-} from '../services/assets/record-fields';
+import { isSet, numberOf, textOf } from '../services/assets/record-fields';
+import { pictureOf, rentNotice, resumePosition } from '../services/assets/record-facts';
 
 // What the details screen shows and decides, as plain functions of the record.
 

@@ -44,7 +44,7 @@ import { DetailsActions } from './details-actions';
 import { detailsView, resumeFrom, shareLink } from './details-view';
 import { RelatedTitles } from './related-titles';
 import { DownloadSlotComponent } from '../downloads/download-action/download-slot.component';
-import { hasPersonalState } from '../services/assets/record-fields';
+import { hasPersonalState } from '../services/assets/record-facts';
 
 /**
  * One title or channel: picture, facts, play-or-buy, rating, personal list, share, gift and

@@ -1,7 +1,8 @@
 import type { AssetRecord, PricePlan } from '../services/assets/asset-record';
 import { freeOfPlans, hasPreview, previewAllowance } from '../services/assets/access-rules';
 import { priceText } from '../services/assets/decimal-text';
-import { isSet, numberOf, rentTimeLeft, textOf } from '../services/assets/record-fields';
+import { isSet, numberOf, textOf } from '../services/assets/record-fields';
+import { rentTimeLeft } from '../services/assets/record-facts';
 
 /** The lowest price a plan can charge, as sent; undefined when it charges nothing. */
 function lowestPrice(plan: PricePlan | null | undefined): unknown {

@@ -1,10 +1,6 @@
 import { AssetRecord } from '../../services/assets/asset-record';
-import {
-  recordOf,
-  resumePercent,
-  resumePosition,
-  textOf,
-} from '../../services/assets/record-fields';
+import { resumePercent, textOf } from '../../services/assets/record-fields';
+import { recordOf, resumePosition } from '../../services/assets/record-facts';
 
 /**
  * Brings the title's resume fields up to date from the reply to one of its viewing reports:

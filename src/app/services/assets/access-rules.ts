@@ -1,5 +1,6 @@
 import type { AssetRecord } from './asset-record';
-import { isSet, nestedObject, numberOf, rentTimeLeft, wholeNumber } from './record-fields';
+import { isSet, nestedObject, numberOf, wholeNumber } from './record-fields';
+import { rentTimeLeft } from './record-facts';
 
 // Who may watch what. The details screen and the player each decide it by their own rule, and
 // the two differ on purpose: they read different replies (the details record, the playable

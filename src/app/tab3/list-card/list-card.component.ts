@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
 import { AssetRecord } from '../../services/assets/asset-record';
-import { pictureOf, rentNotice, stringOf, textOf } from '../../services/assets/record-fields';
+import { stringOf, textOf } from '../../services/assets/record-fields';
+import { pictureOf, rentNotice } from '../../services/assets/record-facts';
 
 /** One title or channel of the list tab: picture, play mark, rent and duration, caption, facts. */
 @Component({
