@@ -287,6 +287,10 @@ test.describe('purchase dialog', () => {
     await expect(page).toHaveURL(/\/player$/);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect((await record(page, { assetid: id })).buy).toBe(true);
+    // Back from the player, the details say the title is the viewer's now.
+    await page.locator('app-player .player__close').click();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(details(page).locator('.details__offer')).toHaveText('Owned');
     expect(console.errors).toEqual([]);
   });
 
