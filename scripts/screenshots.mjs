@@ -169,6 +169,21 @@ async function takeAll(browser) {
   await context.close();
 }
 
+/** A start whose configuration is slow to come: the launch screen with its progress. */
+async function takeSlowStart(browser) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  await page.route('**/api/websitedefaults**', () => {
+    /* held: the start waits */
+  });
+  await page.goto(`${origin}/`);
+  // The sentence comes 5 s in, by the page's own style sheet.
+  await page.waitForTimeout(5600);
+  await page.screenshot({ path: join(outDir, 'launch-slow.png') });
+  log('saved docs/screenshots/launch-slow.png');
+  await context.close();
+}
+
 /** The installed app opened without a network, once its worker holds the build. */
 async function takeOffline(browser) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
@@ -224,6 +239,7 @@ try {
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
   await takeAll(browser);
+  await takeSlowStart(browser);
   await takeOffline(browser);
 } catch (error) {
   console.error(`\n[quillmoor] ${error instanceof Error ? error.message : error}`);
