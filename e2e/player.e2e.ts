@@ -177,7 +177,7 @@ test.describe('player', () => {
     await expect(page.locator('app-player .countdown')).toHaveCount(0);
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     const state = await playerState(page);
-    expect(state.src).toContain('/media/hls/testpattern/index.m3u8');
+    expect(state.src).toContain('/media/titles/harbour-lights/master.m3u8');
     expect(state.tracks).toContain('subtitles:English');
     // The time line shows, with its three markers.
     await expect(page.locator('app-player .vjs-progress-control')).toBeVisible();
@@ -349,7 +349,7 @@ test.describe('player', () => {
     await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(reports[0]).toMatchObject({ assetid: 'qm-news', userassetType: 'channel' });
 
-    for (const next of ['/media/mp4/testpattern.mp4', '/media/hls/testpattern/index.m3u8']) {
+    for (const next of ['/media/mp4/testpattern.mp4', '/media/titles/sunday-league/master.m3u8']) {
       await seekNearEnd(page);
       await expect
         .poll(async () => (await playerState(page)).src, { timeout: 10_000 })
@@ -358,7 +358,7 @@ test.describe('player', () => {
     }
     await seekNearEnd(page);
     await expect.poll(async () => (await playerState(page)).paused, { timeout: 10_000 }).toBe(true);
-    expect((await playerState(page)).src).toContain('/media/hls/testpattern/index.m3u8');
+    expect((await playerState(page)).src).toContain('/media/titles/sunday-league/master.m3u8');
     await expect(page).toHaveURL(/\/player$/);
     await expect(page.locator('app-player .player__close')).toBeVisible();
   });

@@ -12,7 +12,7 @@ import { chromium } from '@playwright/test';
 import { startPacingProxy } from './lib/pacing-proxy.mjs';
 import { bin, findChromium, log, root } from './lib/setup.mjs';
 
-const TITLE = 'harbour-lights';
+const TITLE = 'owl-library';
 const TITLES_DIR = join(root, 'service', 'media', 'titles');
 const RATES_MBPS = [1.5, 4, 20];
 const DELAY_MS = 40;

@@ -14,6 +14,15 @@ try {
   process.exit(1);
 }
 
+// The demo titles' upper renditions and MP4s are not in the repository: made while the service
+// already serves (it lists a rendition once it is whole), at a low priority.
+const media = spawn(
+  'nice',
+  ['-n', '15', bin('tsx'), join('service', 'scripts', 'make-media.ts'), '--missing'],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+);
+media.on('error', () => undefined);
+
 log('Starting the content service (Ctrl+C stops it)...');
 const service = spawn(bin('tsx'), [join('service', 'src', 'server.ts')], {
   cwd: root,

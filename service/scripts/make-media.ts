@@ -32,7 +32,7 @@ import {
   THUMB_WIDTH,
   clipSeconds,
   type Rendition,
-} from './media/ladder';
+} from '../src/domain/ladder';
 import { writeMaster } from './media/playlists';
 import { TitleCards } from './media/title-card';
 import { filterGraph, inputArgs, plateSvg, shotsOf, weatherSvg } from './media/trailer';

@@ -4,7 +4,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from './api/envelope';
 import { publicBase, type ServiceContext } from './context';
-import { inWindow, parsePlaylist, windowedPlaylist, withGrant } from './domain/media-grants';
+import {
+  cappedMaster,
+  inWindow,
+  parsePlaylist,
+  renditionHeight,
+  windowedPlaylist,
+  withGrant,
+} from './domain/media-grants';
 import { MEDIA_DIR, RESOURCES_DIR } from './paths';
 import { messagePage } from './site/pages';
 import { sendPage } from './site/routes';
@@ -174,6 +181,11 @@ function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const granted = ctx.mediaGrants.allows(rel, grant, ctx.now());
       if (!granted || !grant) return refuse(request, reply);
       const window = granted.window;
+      // A rendition above the quality held is refused, however good the grant for the title.
+      const lines = renditionHeight(rel);
+      if (lines !== null && granted.height !== null && lines > granted.height) {
+        return refuse(request, reply);
+      }
       if (window && !rel.endsWith('.m3u8')) {
         const times = await segmentTimes.of(rel);
         if (!times || !inWindow(times, window)) return refuse(request, reply);
@@ -185,8 +197,17 @@ function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           .readFile(path.join(MEDIA_DIR, rel), 'utf8')
           .catch(() => null);
         if (text === null) return notFound(ctx, null)(request, reply);
-        const answer =
-          window && parsePlaylist(text).segments.length > 0
+        const folder = path.dirname(path.join(MEDIA_DIR, rel));
+        // A master playlist lists the renditions the grant covers, once they are whole (the
+        // upper ones are made at set-up); a preview's media playlists are cut to its window.
+        const answer = text.includes('#EXT-X-STREAM-INF')
+          ? withGrant(
+              cappedMaster(text, granted.height, (uri) =>
+                fs.existsSync(path.join(folder, uri.split('?')[0] ?? '')),
+              ),
+              grant,
+            )
+          : window && parsePlaylist(text).segments.length > 0
             ? windowedPlaylist(text, grant, window)
             : withGrant(text, grant);
         return reply.type('application/vnd.apple.mpegurl').send(answer);

@@ -117,9 +117,15 @@ describe('a preview fetches its window and nothing else', () => {
   });
 
   it('a viewer who holds the title gets the whole of it', async () => {
-    const { result, playlist } = await playlistOf('iron-orchard');
-    expect(playlist.body.match(/#EXTINF/g)).toHaveLength(8);
-    expect(playlist.body).not.toContain('DISCONTINUITY');
+    const { service, result, playlist } = await playlistOf('iron-orchard');
+    // The master playlist's first rendition, with the grant it carries.
+    const first = playlist.body
+      .split('\n')
+      .find((line) => line.endsWith('.m3u8') || line.includes('.m3u8?'));
+    const base = local(result.m3u8_Url).replace(/master\.m3u8.*$/, '');
+    const rendition = await service.app.inject({ url: `${base}${first}` });
+    expect(rendition.body.match(/#EXTINF/g)).toHaveLength(8);
+    expect(rendition.body).not.toContain('DISCONTINUITY');
     expect(result.mp4url).not.toBe('');
   });
 });

@@ -77,7 +77,7 @@ describe('buying and renting', () => {
     });
     expect(playable.result).toMatchObject({
       buy: true,
-      m3u8_Url: expect.stringContaining('/media/hls/'),
+      m3u8_Url: expect.stringContaining('/media/titles/copper-sky/master.m3u8'),
     });
     expect(
       await service.sql('SELECT action_type, quality, unit_price_cents, total_cents FROM payments'),

@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MEDIA_DIR } from '../src/paths';
 import { SOURCE_FIELDS } from '../src/domain/catalogue';
 import type { ChannelWithEntries, PlayableAssetRecord } from '../src/domain/records';
 import { createService, viewReport, type Query, type TestService } from './helpers';
@@ -25,8 +28,11 @@ describe('playlistinfo', () => {
     const record = await playable(service, token, 'harbour-lights');
     expect(Object.keys(record)).toEqual(expect.arrayContaining([...SOURCE_FIELDS]));
     expect(record).toMatchObject({
-      m3u8_Url: mediaAddress('hls/testpattern/index.m3u8'),
-      mp4url: mediaAddress('mp4/testpattern.mp4'),
+      m3u8_Url: mediaAddress('titles/harbour-lights/master.m3u8'),
+      // Made at set-up: handed out once it is there.
+      mp4url: existsSync(join(MEDIA_DIR, 'titles/harbour-lights/progressive.mp4'))
+        ? mediaAddress('titles/harbour-lights/progressive.mp4')
+        : '',
       safestreamUrl: '',
       iconik_proxies_url: '',
       markers: [
@@ -37,7 +43,7 @@ describe('playlistinfo', () => {
       subtitles: [
         {
           kind: 'subtitles',
-          src: mediaAddress('subtitles/testpattern.en.vtt'),
+          src: mediaAddress('subtitles/trailer.en.vtt'),
           srclang: 'en',
           label: 'English',
         },
@@ -142,7 +148,7 @@ describe('channelAssets', () => {
     const service = await createService();
     const kids = await channel(service, { playbackUrls: true, channelcode: 'qm-kids' });
     expect(kids.channelassets[0]?.playerurls?.['m3u8_Url']).toEqual(
-      mediaAddress('hls/testpattern/index.m3u8'),
+      mediaAddress('titles/paper-comets/master.m3u8'),
     );
     const cinema = await channel(service, { playbackUrls: true, channelcode: 'qm-cinema' });
     expect(cinema).not.toHaveProperty('userPreview');

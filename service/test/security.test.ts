@@ -235,16 +235,16 @@ describe('device identifiers are credentials', () => {
       payload: {},
     });
     await service.call('POST', 'getuser', { token });
-    const { result } = await service.call<{ mp4url: string }>('POST', 'playlistinfo', {
+    const { result } = await service.call<{ m3u8_Url: string }>('POST', 'playlistinfo', {
       token,
       assetid: 'harbour-lights',
     });
-    const grant = new URL(result.mp4url).searchParams.get('grant') ?? 'missing';
-    await service.app.inject({ url: result.mp4url.replace('http://localhost:80', '') });
+    const grant = new URL(result.m3u8_Url).searchParams.get('grant') ?? 'missing';
+    await service.app.inject({ url: result.m3u8_Url.replace('http://localhost:80', '') });
     const text = log.text();
     expect(text).toContain('getactivationcode');
     expect(text).toContain('deviceid=%5Bredacted%5D');
-    expect(text).toContain('/media/mp4/testpattern.mp4');
+    expect(text).toContain('/media/titles/harbour-lights/master.m3u8');
     for (const secret of [deviceid, uuid, token, grant]) expect(text).not.toContain(secret);
   });
 
@@ -460,6 +460,9 @@ describe('media grants', () => {
   const withGrantOf = (url: string, grant: string) => `${local(url).split('?')[0]}?grant=${grant}`;
   const grantOf = (url: string) => new URL(url).searchParams.get('grant') ?? '';
 
+  /** A plain file of the title that is always there: its subtitles. */
+  const fileOf = (r: Playable) => r.subtitles?.[0]?.src ?? '';
+
   async function freeTitle() {
     const service = await createService();
     const token = await service.pair();
@@ -472,45 +475,47 @@ describe('media grants', () => {
 
   it('the addresses handed out are served', async () => {
     const { service, record } = await freeTitle();
-    for (const url of [record.m3u8_Url, record.mp4url, record.subtitles?.[0]?.src ?? '']) {
+    expect(record.m3u8_Url).not.toBe('');
+    // The MP4 is made at set-up: handed out (and then served) once it is there.
+    const handed = [record.m3u8_Url, record.mp4url, record.subtitles?.[0]?.src ?? ''];
+    for (const url of handed.filter((address) => address !== '')) {
       expect((await service.app.inject({ url: local(url) })).statusCode, url).toBe(200);
     }
   });
 
   it.each([
-    ['no grant', (r: Playable) => local(r.mp4url).split('?')[0]!],
-    ['an empty grant', (r: Playable) => withGrantOf(r.mp4url, '')],
-    [
-      'the grant of another file',
-      (r: Playable) => withGrantOf(r.subtitles![0]!.src, grantOf(r.mp4url)),
-    ],
+    ['no grant', (r: Playable) => local(fileOf(r)).split('?')[0]!],
+    ['an empty grant', (r: Playable) => withGrantOf(fileOf(r), '')],
+    ['the grant of another file', (r: Playable) => withGrantOf(fileOf(r), grantOf(r.m3u8_Url))],
     [
       'the grant of another stream',
-      (r: Playable) => withGrantOf(r.m3u8_Url.replace('testpattern', 'bars'), grantOf(r.m3u8_Url)),
+      (r: Playable) =>
+        withGrantOf(r.m3u8_Url.replace('harbour-lights', 'paper-comets'), grantOf(r.m3u8_Url)),
     ],
     [
       'a changed signature',
       (r: Playable) =>
         withGrantOf(
-          r.mp4url,
-          grantOf(r.mp4url).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+          fileOf(r),
+          grantOf(fileOf(r)).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
         ),
     ],
     [
       'a later expiry',
       (r: Playable) =>
         withGrantOf(
-          r.mp4url,
-          grantOf(r.mp4url).replace(/\.(\d+)\./, (_m, e) => `.${Number(e) + 3600}.`),
+          fileOf(r),
+          grantOf(fileOf(r)).replace(/\.(\d+)\./, (_m, e) => `.${Number(e) + 3600}.`),
         ),
     ],
     [
       'another account',
-      (r: Playable) => withGrantOf(r.mp4url, grantOf(r.mp4url).replace(/^\d+/, '2')),
+      (r: Playable) => withGrantOf(fileOf(r), grantOf(fileOf(r)).replace(/^\d+/, '2')),
     ],
     [
       'a way out of the folder',
-      (r: Playable) => `/media/hls/testpattern/../../../src/app.ts?grant=${grantOf(r.m3u8_Url)}`,
+      (r: Playable) =>
+        `/media/titles/harbour-lights/../../../src/app.ts?grant=${grantOf(r.m3u8_Url)}`,
     ],
   ])('refuses media with %s', async (_case, address) => {
     const { service, record } = await freeTitle();
@@ -523,7 +528,7 @@ describe('media grants', () => {
   it('refuses a grant that has run out', async () => {
     const { service, record } = await freeTitle();
     service.clock.now += 6 * 3_600_000 + 1000;
-    const reply = await service.app.inject({ url: local(record.mp4url) });
+    const reply = await service.app.inject({ url: local(fileOf(record)) });
     expect(reply.statusCode).toBe(403);
     expect(reply.body).toContain('press play again');
   });

@@ -146,17 +146,24 @@ describe('pictures and media', () => {
         url: url.replace('http://localhost:80', ''),
         headers: { origin: 'https://elsewhere.example' },
       });
-    const playlist = await fetchMedia(result.m3u8_Url);
+    const master = await fetchMedia(result.m3u8_Url);
+    // The playlists name what they hold relative to themselves, each with the grant.
+    const rendition = master.body
+      .split('\n')
+      .find((line) => /^270p\/index\.m3u8\?grant=/.test(line));
+    const folder = result.m3u8_Url.split('master.m3u8')[0] ?? '';
+    const playlist = await fetchMedia(`${folder}${rendition}`);
     const segment = playlist.body.split('\n').find((line) => line.startsWith('segment-000.ts'));
-    // The playlist names its segments relative to itself, each with the grant.
     expect(segment).toMatch(/^segment-000\.ts\?grant=/);
-    const segmentUrl = `${result.m3u8_Url.split('index.m3u8')[0]}${segment}`;
-    for (const [url, type] of [
+    const segmentUrl = `${folder}270p/${segment}`;
+    const files: [string, string][] = [
       [result.m3u8_Url, 'application/vnd.apple.mpegurl'],
       [segmentUrl, 'video/mp2t'],
-      [result.mp4url, 'video/mp4'],
       [result.subtitles[0]?.src ?? '', 'text/vtt'],
-    ] as const) {
+    ];
+    // Made at set-up: there once it is handed out.
+    if (result.mp4url) files.push([result.mp4url, 'video/mp4']);
+    for (const [url, type] of files) {
       const response = await fetchMedia(url);
       expect(response.statusCode, url).toBe(200);
       expect(response.headers['content-type']).toContain(type);

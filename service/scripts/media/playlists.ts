@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { FPS, LADDER, codecsOf, type Rendition } from './ladder';
+import { FPS, LADDER, codecsOf, type Rendition } from '../../src/domain/ladder';
 
 export interface Measured {
   rendition: Rendition;

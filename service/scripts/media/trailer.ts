@@ -7,7 +7,7 @@
  */
 import type { Look } from '../artwork/looks';
 import { paintScene, seededRandom, type Random } from '../artwork/scene';
-import { FPS } from './ladder';
+import { FPS } from '../../src/domain/ladder';
 
 export const WIDTH = 1920;
 export const HEIGHT = 1080;
@@ -169,7 +169,13 @@ export interface TrailerInputs {
 
 /** ffmpeg input arguments, in the order the filter graph names them: one picture each. */
 export function inputArgs(files: TrailerInputs): string[] {
-  return [...files.plates, files.weather, files.card].flatMap((file) => ['-i', file]);
+  // Read at the clip's frame rate, so each picture's repeats are whole frames of it.
+  return [...files.plates, files.weather, files.card].flatMap((file) => [
+    '-framerate',
+    String(FPS),
+    '-i',
+    file,
+  ]);
 }
 
 /** A picture held for `frames` frames: decoded and converted once, then repeated. */

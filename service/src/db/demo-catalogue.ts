@@ -5,6 +5,7 @@ import type {
   Sources,
   SubtitleTrack,
 } from '../domain/catalogue';
+import { clipSeconds } from '../domain/ladder';
 
 /**
  * The demo catalogue: every plan shape, ownership state and preview state the app has to cope
@@ -896,7 +897,10 @@ export const DEMO_STATE = {
 };
 
 /** Media per kind: paths under the media folder, and how long the clip runs. */
-export function mediaFor(kind: MediaKind): {
+export function mediaFor(
+  kind: MediaKind,
+  id: string,
+): {
   seconds?: number;
   sources: Sources;
   markers?: Marker[];
@@ -907,15 +911,19 @@ export function mediaFor(kind: MediaKind): {
   ];
   switch (kind) {
     case 'hls':
+      // The title's own trailer: its quality ladder and the MP4.
       return {
-        seconds: 30,
-        sources: { m3u8_Url: 'hls/testpattern/index.m3u8', mp4url: 'mp4/testpattern.mp4' },
+        seconds: clipSeconds(id),
+        sources: {
+          m3u8_Url: `titles/${id}/master.m3u8`,
+          mp4url: `titles/${id}/progressive.mp4`,
+        },
         markers: [
           { time: 5, text: 'Opening' },
           { time: 15, text: 'Halfway' },
           { time: 25, text: 'Finale' },
         ],
-        subtitles: english('testpattern.en.vtt'),
+        subtitles: english('trailer.en.vtt'),
       };
     case 'bars':
       return {

@@ -69,7 +69,7 @@ export async function seedDemoData(
   const passwordHash = hashPassword(options.password);
 
   for (const title of DEMO_TITLES) {
-    const media = mediaFor(title.media);
+    const media = mediaFor(title.media, title.id);
     await insert(db, 'assets', {
       assetid: title.id,
       assetname: title.name,

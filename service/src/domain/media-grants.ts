@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { PREVIEW_HEIGHT } from './ladder';
 import { sameSecret } from './secrets';
 
 /** The viewer of a call without a token (channels may be asked for before pairing). */
@@ -29,17 +30,22 @@ export interface PreviewWindow {
   to: number;
 }
 
-/** What a valid grant lets its holder fetch: everything in its scope, or a preview's window. */
+/**
+ * What a valid grant lets its holder fetch: everything in its scope, or a preview's window; and
+ * of a quality ladder, the renditions up to `height` lines (null: all of them).
+ */
 export interface Granted {
   window: PreviewWindow | null;
+  height: number | null;
 }
 
 /**
- * The one form a grant is written in: `account.expiry.signature`, or for a preview
- * `account.expiry.from-to.signature`; numbers in decimal without leading zeros.
+ * The one form a grant is written in: `account.expiry.signature`, for a preview
+ * `account.expiry.from-to.signature`, and with a quality cap `.hLINES` before the signature;
+ * numbers in decimal without leading zeros.
  */
 const GRANT =
-  /^(0|[1-9]\d{0,11})\.([1-9]\d{0,11})(?:\.(0|[1-9]\d{0,5})-(0|[1-9]\d{0,5}))?\.([A-Za-z0-9_-]{43})$/;
+  /^(0|[1-9]\d{0,11})\.([1-9]\d{0,11})(?:\.(0|[1-9]\d{0,5})-(0|[1-9]\d{0,5}))?(?:\.h([1-9]\d{0,4}))?\.([A-Za-z0-9_-]{43})$/;
 
 /**
  * Signed, expiring permissions to fetch media, carried as `grant` in the query of a stream
@@ -49,9 +55,17 @@ const GRANT =
 export class MediaGrants {
   constructor(private readonly key: Buffer) {}
 
-  private signature(scope: string, account: number, expiry: number, window: string): string {
+  private signature(
+    scope: string,
+    account: number,
+    expiry: number,
+    window: string,
+    height: string,
+  ): string {
     return createHmac('sha256', this.key)
-      .update(`${scope}\n${account}\n${expiry}${window ? `\n${window}` : ''}`)
+      .update(
+        `${scope}\n${account}\n${expiry}${window ? `\n${window}` : ''}${height ? `\nh${height}` : ''}`,
+      )
       .digest('base64url');
   }
 
@@ -60,11 +74,13 @@ export class MediaGrants {
     account: number,
     expiresAtMs: number,
     window: PreviewWindow | null = null,
+    height: number | null = null,
   ): string {
     const expiry = Math.ceil(expiresAtMs / 1000);
     const span = window ? `${Math.floor(window.from)}-${Math.ceil(window.to)}` : '';
-    const signature = this.signature(grantScope(mediaPath), account, expiry, span);
-    return `${account}.${expiry}.${span ? `${span}.` : ''}${signature}`;
+    const cap = height === null ? '' : String(Math.max(1, Math.floor(height)));
+    const signature = this.signature(grantScope(mediaPath), account, expiry, span, cap);
+    return `${account}.${expiry}.${span ? `${span}.` : ''}${cap ? `h${cap}.` : ''}${signature}`;
   }
 
   /** What `grant` lets anyone fetch of `mediaPath` (relative to the media folder) at `now`. */
@@ -77,10 +93,13 @@ export class MediaGrants {
     const window = match[3] === undefined ? null : { from: Number(match[3]), to: Number(match[4]) };
     if (window && window.to < window.from) return null;
     const span = window ? `${window.from}-${window.to}` : '';
+    const cap = match[5] ?? '';
     const signed = scopesCovering(mediaPath).some((scope) =>
-      sameSecret(this.signature(scope, account, expiry, span), match[5] ?? ''),
+      sameSecret(this.signature(scope, account, expiry, span, cap), match[6] ?? ''),
     );
-    return signed ? { window } : null;
+    // A preview's window comes with the lowest two renditions.
+    const height = cap ? Number(cap) : window ? PREVIEW_HEIGHT : null;
+    return signed ? { window, height } : null;
   }
 }
 
@@ -193,4 +212,38 @@ export function windowedPlaylist(text: string, grant: string, window: PreviewWin
   }
   lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
+}
+
+/** The height of the ladder rendition a path lies in (`titles/<id>/720p/…`), or null. */
+export function renditionHeight(mediaPath: string): number | null {
+  const match = /^titles\/[^/]+\/([1-9]\d{2,3})p\//.exec(mediaPath);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * A master playlist with only the renditions a grant covers (up to `height` lines; null: all)
+ * and that are there (`present` of the rendition's address).
+ */
+export function cappedMaster(
+  text: string,
+  height: number | null,
+  present: (uri: string) => boolean,
+): string {
+  const out: string[] = [];
+  let variant: string | null = null;
+  for (const line of text.split('\n')) {
+    const trimmed = line.trim();
+    if (trimmed.startsWith('#EXT-X-STREAM-INF')) {
+      variant = line;
+      continue;
+    }
+    if (variant !== null && trimmed !== '' && !trimmed.startsWith('#')) {
+      const lines = Number(/RESOLUTION=\d+x(\d+)/.exec(variant)?.[1] ?? 0);
+      if ((height === null || lines <= height) && present(trimmed)) out.push(variant, line);
+      variant = null;
+      continue;
+    }
+    out.push(line);
+  }
+  return out.join('\n');
 }

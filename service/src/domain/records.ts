@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { join } from 'node:path';
+import { MEDIA_DIR } from '../paths';
 import { parseJson } from './json';
 import {
   formatDuration,
@@ -25,6 +28,7 @@ import type {
   SharedFields,
   UserPreview,
 } from './item-shapes';
+import { PROGRESSIVE_HEIGHT } from './ladder';
 import { ANONYMOUS_ACCOUNT, type MediaGrants, type PreviewWindow } from './media-grants';
 import { remainingRentTime, rentTimeShownUntil } from './plans';
 
@@ -49,6 +53,8 @@ export interface UserState {
   /** Latest end of a rental per item, in milliseconds. */
   rentEnds: Map<string, number>;
   gifted: Set<string>;
+  /** The picture height of each holding (bought, rented until `until`, gifted), per item. */
+  holdings: Map<string, { height: number; until: number | null }[]>;
 }
 
 export const itemKey = (type: ItemType, id: string) => `${type}:${id}`;
@@ -202,6 +208,8 @@ function accessOf(
 interface Grant {
   expiresAt: number;
   window: PreviewWindow | null;
+  /** The tallest rendition of the ladder it covers; null: all. */
+  height: number | null;
 }
 
 /** Who stream addresses are signed for, and with what. */
@@ -244,7 +252,18 @@ export class RecordBuilder {
     if (!this.signer) return '';
     if (grant.window && !path.endsWith('.m3u8')) return '';
     const account = this.signer.account ?? ANONYMOUS_ACCOUNT;
-    const signed = this.signer.grants.sign(path, account, grant.expiresAt, grant.window);
+    if (path.endsWith('/progressive.mp4')) {
+      // One picture size: not for a viewer who holds a smaller one, nor before it is made.
+      if (grant.height !== null && grant.height < PROGRESSIVE_HEIGHT) return '';
+      if (!fs.existsSync(join(MEDIA_DIR, path))) return '';
+    }
+    const signed = this.signer.grants.sign(
+      path,
+      account,
+      grant.expiresAt,
+      grant.window,
+      grant.height,
+    );
     return `${this.base}/media/${path}?grant=${signed}`;
   }
 
@@ -276,6 +295,24 @@ export class RecordBuilder {
       return Math.min(full, rentEnd);
     }
     return full;
+  }
+
+  /**
+   * The tallest rendition a viewer watching in full may fetch: all of a free item, else that
+   * of the best quality held now (all when the holdings say none).
+   */
+  private heightCap(
+    type: ItemType,
+    id: string,
+    access: Access,
+    availability: Availability | undefined,
+  ): number | null {
+    // A preview's window says it itself (the lowest two renditions).
+    if (access !== 'full' || isFree(availability)) return null;
+    const held = (this.state?.holdings.get(itemKey(type, id)) ?? [])
+      .filter((holding) => holding.until === null || holding.until > this.now)
+      .map((holding) => holding.height);
+    return held.length > 0 ? Math.max(...held) : null;
   }
 
   entitlement(type: ItemType, id: string): Entitlement {
@@ -488,7 +525,7 @@ export class RecordBuilder {
     const tracks = column<SubtitleTrack[]>(row, 'subtitles', row.subtitles);
     if (access === 'none' || !tracks || tracks.length === 0) return undefined;
     // A subtitle file is text, not the title: it is signed alone, without a window.
-    const whole = { expiresAt: grant.expiresAt, window: null };
+    const whole = { expiresAt: grant.expiresAt, window: null, height: null };
     return tracks.map((track) => ({ ...track, src: this.mediaUrl(track.src, whole) }));
   }
 
@@ -512,6 +549,7 @@ export class RecordBuilder {
       grant: {
         expiresAt: this.grantExpiry(type, id, access, record.preview),
         window: access === 'preview' ? this.previewWindow(type, id, record.preview) : null,
+        height: this.heightCap(type, id, access, record.availability),
       },
     };
   }

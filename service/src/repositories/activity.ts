@@ -1,6 +1,7 @@
 import type { Database, Queries } from '../db/engine';
 import { KeptUntilWrite } from '../db/kept';
 import type { ItemType } from '../domain/catalogue';
+import { heightOfQuality } from '../domain/ladder';
 import { itemKey, previewUsedSeconds, type Rating, type UserState } from '../domain/records';
 
 interface UserItemRow {
@@ -86,6 +87,9 @@ const STATEMENTS = {
     WHERE user_id = ? AND kind = 'rent' GROUP BY item_type, item_id`,
   gifted: `SELECT DISTINCT g.item_type, g.item_id FROM gifts g
     JOIN users u ON u.email = g.recipient_email WHERE u.id = ?`,
+  holdings: `SELECT item_type, item_id, quality, expires_at FROM entitlements WHERE user_id = ?
+    UNION ALL SELECT g.item_type, g.item_id, g.quality, NULL FROM gifts g
+      JOIN users u ON u.email = g.recipient_email WHERE u.id = ?`,
 } as const;
 
 /** Users whose state is kept between calls. */
@@ -120,13 +124,24 @@ export class ActivityRepository {
   }
 
   private async readUserState(userId: number): Promise<UserState> {
-    const [items, bought, rentEnds, gifted] = await Promise.all([
+    const [items, bought, rentEnds, gifted, held] = await Promise.all([
       this.db.all<UserItemRow>(STATEMENTS.items, [userId]),
       this.db.all<Keyed>(STATEMENTS.bought, [userId]),
       this.db.all<Keyed & { ends: number }>(STATEMENTS.rentEnds, [userId]),
       this.db.all<Keyed>(STATEMENTS.gifted, [userId]),
+      this.db.all<Keyed & { quality: string; expires_at: number | null }>(STATEMENTS.holdings, [
+        userId,
+        userId,
+      ]),
     ]);
     const keys = (rows: Keyed[]) => new Set(rows.map((row) => itemKey(row.item_type, row.item_id)));
+    const holdings: UserState['holdings'] = new Map();
+    for (const row of held) {
+      const key = itemKey(row.item_type, row.item_id);
+      const list = holdings.get(key) ?? [];
+      list.push({ height: heightOfQuality(row.quality), until: row.expires_at });
+      holdings.set(key, list);
+    }
     return {
       items: new Map(
         items.map((row) => [
@@ -145,6 +160,7 @@ export class ActivityRepository {
       bought: keys(bought),
       rentEnds: new Map(rentEnds.map((row) => [itemKey(row.item_type, row.item_id), row.ends])),
       gifted: keys(gifted),
+      holdings,
     };
   }
 

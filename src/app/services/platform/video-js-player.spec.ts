@@ -163,7 +163,12 @@ describe('VideoJsPlayerFactory', () => {
       fill: true,
       errorDisplay: false,
       html5: {
-        vhs: { overrideNative: true },
+        vhs: {
+          overrideNative: true,
+          useNetworkInformationApi: false,
+          useDevicePixelRatio: true,
+          bandwidth: 500_000,
+        },
         nativeAudioTracks: false,
         nativeVideoTracks: false,
         nativeTextTracks: false,

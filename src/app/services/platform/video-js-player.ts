@@ -302,6 +302,18 @@ class VideoJsPlayer implements VideoPlayer {
   }
 }
 
+/**
+ * How the HLS engine picks a rendition: by its own measure of the link (the browser's estimate
+ * of the connection is coarse and capped), for the screen's real pixels, and starting from the
+ * lowest rendition, whose first segment arrives soonest, to climb from there.
+ */
+const VHS_OPTIONS = {
+  overrideNative: true,
+  useNetworkInformationApi: false,
+  useDevicePixelRatio: true,
+  bandwidth: 500_000,
+} as const;
+
 function playerOptions(config: PlayerConfig, doc: Document): object {
   // video.js shows its control wherever the API exists, even where the browser refuses it.
   const pictureInPicture = config.pictureInPicture && doc.pictureInPictureEnabled === true;
@@ -318,7 +330,7 @@ function playerOptions(config: PlayerConfig, doc: Document): object {
     // The built-in HLS engine everywhere, so every browser behaves alike; text tracks drawn by
     // video.js, so subtitles from another origin load the same way on every platform.
     html5: {
-      vhs: { overrideNative: true },
+      vhs: VHS_OPTIONS,
       nativeAudioTracks: false,
       nativeVideoTracks: false,
       nativeTextTracks: false,
