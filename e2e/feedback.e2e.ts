@@ -242,7 +242,7 @@ test.describe('recovering from a failed load', () => {
 test('a stream that cannot be played is told in a sentence, without its address', async ({
   page,
 }) => {
-  await page.route(/\/media\/hls\//, (route) => route.fulfill({ status: 404, body: '' }));
+  await page.route(/\/media\/(hls|titles)\//, (route) => route.fulfill({ status: 404, body: '' }));
   await pairApp(page);
   await openFromSearch(page, 'harbour', 'Harbour Lights');
   await details(page).getByRole('button', { name: 'PLAY', exact: true }).click();
