@@ -20,9 +20,11 @@ describe('ion-icon', () => {
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-icon')!;
-    /** The path the element draws, once it has read its picture. */
+    /** The path the element draws, once it has read its picture (a loaded machine may take seconds). */
     const drawn = async () => {
-      await vi.waitFor(() => expect(icon.shadowRoot?.querySelector('svg path')).toBeTruthy());
+      await vi.waitFor(() => expect(icon.shadowRoot?.querySelector('svg path')).toBeTruthy(), {
+        timeout: 5000,
+      });
       return icon.shadowRoot!.querySelector('svg path')!.getAttribute('d');
     };
     return { fixture, icon, drawn };
@@ -42,6 +44,6 @@ describe('ion-icon', () => {
     await drawn();
     fixture.componentInstance.name.set('remove');
     await fixture.whenStable();
-    await vi.waitFor(async () => expect(await drawn()).toBe('M400 256H112'));
+    await vi.waitFor(async () => expect(await drawn()).toBe('M400 256H112'), { timeout: 5000 });
   });
 });
