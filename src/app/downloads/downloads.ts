@@ -10,7 +10,7 @@ import { DownloadLibrary, type LicenceContext, type PlayCheck } from './download
 import { PlanError, planHls, planProgressive, type DownloadPlan } from './download-plan';
 import { DOWNLOAD_FETCH } from './download-platform';
 import { DownloadsApi, type DownloadOption } from './downloads-api';
-import { readLicence } from './licence';
+import { checkLicence, readLicence, type LicenceProblem } from './licence';
 import { OfflineReports } from './offline-reports';
 import { TrustedClock } from './trusted-clock';
 
@@ -113,10 +113,23 @@ export class Downloads {
     return this.library.openForPlay(id, context);
   }
 
-  /** Removes what will never play again here; the list calls it each time it is shown. */
-  async removeEnded(): Promise<DownloadEntry[]> {
+  /**
+   * Removes what will never play again here (an ended rental, a licence not genuine or not for
+   * this phone), each with why; the list calls it each time it is shown.
+   */
+  async removeEnded(): Promise<{ entry: DownloadEntry; problem: LicenceProblem }[]> {
     const context = await this.context();
-    return context ? this.library.removeEnded(context) : [];
+    if (!context) return [];
+    const gone: { entry: DownloadEntry; problem: LicenceProblem }[] = [];
+    for (const entry of this.engine.entries()) {
+      const check = await checkLicence(entry.licence, context.key, {
+        device: context.device,
+        now: this.clock.now(),
+      });
+      if (!check.ok && check.deleteFiles) gone.push({ entry, problem: check.problem });
+    }
+    for (const { entry } of gone) await this.library.remove(entry.id);
+    return gone;
   }
 
   endText(entry: DownloadEntry): string | null {

@@ -25,7 +25,10 @@ function entry(id: string, changes: Partial<DownloadEntry> = {}): DownloadEntry 
   };
 }
 
-async function setup(entries: DownloadEntry[], ended: DownloadEntry[] = []) {
+async function setup(
+  entries: DownloadEntry[],
+  ended: { entry: DownloadEntry; problem: 'expired' | 'invalid' | 'other-device' }[] = [],
+) {
   const list = signal(entries);
   const progress = signal<Record<string, DownloadProgress>>({});
   const downloads = {
@@ -105,12 +108,19 @@ describe('DownloadsPage', () => {
     expect(page.querySelector('.downloads__empty')?.textContent).toContain('No downloads yet');
   });
 
-  it('names an ended rental it removed on entering', async () => {
-    const { page, downloads } = await setup([], [entry('r', { name: 'Tide Line' })]);
-    expect(downloads.removeEnded).toHaveBeenCalled();
-    expect(page.querySelector('[role="status"]')?.textContent).toBe(
-      LICENCE_MESSAGES.rentalEnded.replace('this title', 'Tide Line'),
+  it.each([
+    ['expired', 'Your rental of Tide Line has ended, so its download was removed.'],
+    [
+      'invalid',
+      'The download of Tide Line cannot be played in the app, so it was removed. Download it again.',
+    ],
+  ] as const)('says why it removed a download on entering (%s)', async (problem, sentence) => {
+    const { page, downloads } = await setup(
+      [],
+      [{ entry: entry('r', { name: 'Tide Line' }), problem }],
     );
+    expect(downloads.removeEnded).toHaveBeenCalled();
+    expect(page.querySelector('[role="status"]')?.textContent).toBe(sentence);
   });
 
   it('plays a download through the player when its licence holds, else says why', async () => {

@@ -15,7 +15,7 @@ import { addIcons } from '../../components/icon/add-icons';
 import { PosterComponent } from '../../components/poster/poster.component';
 import { Selection } from '../../services/state/selection';
 import type { DownloadEntry } from '../download-engine';
-import { LICENCE_MESSAGES } from '../licence';
+import type { LicenceProblem } from '../licence';
 import { sizeText, timeLeftText } from '../download-sizes';
 import { stateText } from '../download-state-text';
 import { Downloads } from '../downloads';
@@ -87,14 +87,8 @@ export class DownloadsPage implements ViewWillEnter {
   /** Ended rentals go first, then the service hears what happened while it was away. */
   private async refresh(): Promise<void> {
     this.message.set(null);
-    const ended = await this.downloads.removeEnded();
-    if (ended.length > 0) {
-      this.notice.set(
-        ended.length === 1
-          ? `${LICENCE_MESSAGES.rentalEnded.replace('this title', ended[0]?.name || 'this title')}`
-          : `${ended.length} downloads have ended and were removed.`,
-      );
-    }
+    const gone = await this.downloads.removeEnded();
+    if (gone.length > 0) this.notice.set(removalNotice(gone));
     void this.downloads.sync();
   }
 
@@ -125,4 +119,17 @@ export class DownloadsPage implements ViewWillEnter {
   protected back(): void {
     this.nav.back();
   }
+}
+
+/** Why downloads were removed on entering, in a sentence. */
+export function removalNotice(
+  gone: readonly { entry: DownloadEntry; problem: LicenceProblem }[],
+): string {
+  const [first] = gone;
+  if (gone.length > 1 || !first)
+    return `${gone.length} downloads could no longer be played and were removed.`;
+  const name = first.entry.name || 'this title';
+  return first.problem === 'expired'
+    ? `Your rental of ${name} has ended, so its download was removed.`
+    : `The download of ${name} cannot be played in the app, so it was removed. Download it again.`;
 }
