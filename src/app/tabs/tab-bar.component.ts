@@ -9,9 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-
-defineRipple();
+import { defineRippleLater } from '../components/ripple/ripple-later';
 
 /*
  * Ionic's `ion-tab-bar` and `ion-tab-button` (@ionic/core 9.0) as they behave in its Material
@@ -45,6 +43,10 @@ export class TabBarComponent {
   private readonly selected = signal<string | undefined>(undefined);
   /** The tab shown, for the buttons. */
   readonly shown = this.selected.asReadonly();
+
+  constructor() {
+    defineRippleLater();
+  }
 
   get selectedTab(): string | undefined {
     return this.selected();

@@ -7,14 +7,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineRippleLater } from '../ripple/ripple-later';
 import { UserRecord } from '../../services/assets/account';
 import { filledText, nestedObject } from '../../services/assets/record-fields';
 import { Constants } from '../../services/constants';
 import { HomeCalls } from '../../services/start/home-calls';
-
-defineRipple();
 
 export const DEFAULT_USER_IMAGE = 'assets/usrimg.png';
 
@@ -28,13 +26,17 @@ export const DEFAULT_USER_IMAGE = 'assets/usrimg.png';
   templateUrl: 'navbar.component.html',
   styleUrl: 'navbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Ionic's ripple element, defined above.
+  // Ionic's ripple element, defined once the start has settled.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NavbarComponent implements OnInit {
   private readonly calls = inject(HomeCalls);
   private readonly nav = inject(NavController);
   protected readonly constants = inject(Constants);
+
+  constructor() {
+    defineRippleLater();
+  }
 
   protected readonly userInfo = signal<UserRecord | undefined>(undefined);
   /** The user's own picture failed to load: the shipped one stands in. */
