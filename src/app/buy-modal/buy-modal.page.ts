@@ -20,14 +20,14 @@ import { addIcons } from '../components/icon/add-icons';
 import { arrowBack } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { ApiEnvelope } from '../services/http/api-envelope';
-import { AssetRecord, BuyPlans, PricePlan } from '../services/assets/asset-record';
+import { AssetRecord } from '../services/assets/asset-record';
 import { AssetsService } from '../services/assets/assets.service';
 import { PaymentAction, PaymentData } from '../services/assets/payment-data';
 import { Constants } from '../services/constants';
 import { Selection } from '../services/state/selection';
 import { PAGE_REPLACER } from '../services/platform/page-replacer';
 import { StatusAlertService } from '../services/feedback/status-alert.service';
-import { isSet, textOf } from '../services/assets/record-fields';
+import { textOf } from '../services/assets/record-fields';
 import { recordOf, sameItem } from '../services/assets/record-facts';
 import {
   AlertStatus,
@@ -36,51 +36,15 @@ import {
   PAYMENT_SUCCEEDED,
 } from '../services/feedback/messages';
 import { paymentFailure } from './payment-failure';
-import { priceText } from '../services/assets/decimal-text';
-import { PlanDetailsComponent, PlanRow } from './plan-details.component';
-import {
-  PriceOption,
-  dropUnpriced,
-  giftTotalText,
-  isValidEmail,
-  offersPlan,
-  priceOf,
-  priceOptions,
-} from './price-plans';
+import { PlanDetailsComponent } from './plan-details.component';
+import { PlanChoice, PlanTab } from './plan-choice';
+import { giftTotalText, isValidEmail } from './price-plans';
 
-export type PlanTab = 'Buy' | 'Rent' | 'Gift';
+export type { PlanTab };
 
 export interface GiftEmail {
   emailid: string;
 }
-
-/** The tabs in the order they are offered, each with the action of its pane. */
-const TABS: readonly (readonly [PlanTab, PaymentAction])[] = [
-  ['Buy', 'buy'],
-  ['Rent', 'rent'],
-  ['Gift', 'gift'],
-];
-
-/** What an offered plan shows: its limits and its price list. */
-interface PlanOffer {
-  readonly rows: readonly PlanRow[];
-  readonly options: readonly PriceOption[];
-}
-
-/** An offered plan with the quality selected in it. */
-interface PlanPane extends PlanOffer {
-  readonly tab: PlanTab;
-  readonly action: PaymentAction;
-  readonly selected: string | undefined;
-}
-
-type ByAction<T> = Readonly<Record<PaymentAction, T>>;
-
-const NO_SELECTION: ByAction<string | undefined> = {
-  buy: undefined,
-  rent: undefined,
-  gift: undefined,
-};
 
 /** The dialog's heading, which also names it for screen readers. */
 export const BUY_PLANS_TITLE = 'Buy plans';
@@ -123,98 +87,25 @@ export class BuyModalPage implements OnInit {
   /** The record to offer, from the opener's `componentProps`. */
   readonly assetDetails = input<AssetRecord | undefined>();
 
-  private readonly details = signal<AssetRecord | undefined>(undefined);
-  /** The plans offered, decided once when the dialog opens; undefined for a plan not offered. */
-  private readonly offers = signal<ByAction<PlanOffer | undefined>>({
-    buy: undefined,
-    rent: undefined,
-    gift: undefined,
-  });
-  private readonly selected = signal<ByAction<string | undefined>>(NO_SELECTION);
-  /** Every offered plan with its selection, keyed by the action it leads to. */
-  private readonly panes = computed<ByAction<PlanPane | undefined>>(() => {
-    const offers = this.offers();
-    const selected = this.selected();
-    const pane = (tab: PlanTab, action: PaymentAction): PlanPane | undefined => {
-      const offer = offers[action];
-      return offer && { ...offer, tab, action, selected: selected[action] };
-    };
-    return { buy: pane('Buy', 'buy'), rent: pane('Rent', 'rent'), gift: pane('Gift', 'gift') };
-  });
+  /** The plans offered and the choice made in them. */
+  protected readonly choice = new PlanChoice();
   protected readonly title = BUY_PLANS_TITLE;
-  protected readonly activeTab = signal<PlanTab>('Buy');
-  protected readonly subscription = signal(false);
   protected readonly email = signal('');
   protected readonly emailInvalid = signal(false);
   protected readonly giftEmails = signal<readonly GiftEmail[]>([]);
   /** A payment is under way (or has succeeded and the dialog is closing): SELECT waits. */
   protected readonly paying = signal(false);
-
-  protected readonly tabs = computed(() =>
-    TABS.filter(([, action]) => this.panes()[action] !== undefined).map(([tab]) => tab),
-  );
-  /** The pane of the selected tab, when that plan is offered. */
-  protected readonly pane = computed(() => {
-    const entry = TABS.find(([tab]) => tab === this.activeTab());
-    return entry && this.panes()[entry[1]];
-  });
   /** The gift's recipients and what they cost together, before SELECT. */
   protected readonly giftSummary = computed(() =>
-    giftTotalText(this.giftEmails().length, priceOf(this.plans()?.gift, this.selected().gift)),
+    giftTotalText(this.giftEmails().length, this.choice.price('gift')),
   );
-  private readonly plans = computed<BuyPlans | undefined>(
-    () => this.details()?.availability?.buyplans ?? undefined,
-  );
-  /** The title's or channel's name, under the dialog's heading. */
-  protected readonly itemName = computed(() => {
-    const record = this.details();
-    return record ? textOf(record.assetname) || textOf(record.channelname) : '';
-  });
-  /** What SELECT will charge, and for what: "You pay $4.99 to buy Harbour Lights in HD". */
-  protected readonly charge = computed(() => {
-    const pane = this.pane();
-    if (!pane || pane.action === 'gift') return undefined;
-    const price = priceOf(this.plans()?.[pane.action], pane.selected);
-    if (price === undefined || pane.selected === undefined) return undefined;
-    const what = this.itemName() ? ` ${this.itemName()}` : '';
-    return `You pay $${priceText(price)} to ${pane.action}${what} in ${pane.selected}`;
-  });
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   ngOnInit(): void {
-    const record = this.assetDetails();
-    this.details.set(record);
-    const plans = record?.availability?.buyplans ?? undefined;
-    // Which tabs exist is decided before unpriced qualities go, so an all-zero plan keeps its tab.
-    const offered: ByAction<boolean> = {
-      buy: offersPlan(plans?.buy) && !isSet(record?.buy),
-      rent: offersPlan(plans?.rent),
-      gift: offersPlan(plans?.gift),
-    };
-    const offers: Record<PaymentAction, PlanOffer | undefined> = { ...this.offers() };
-    const selected: Record<PaymentAction, string | undefined> = { ...NO_SELECTION };
-    for (const [, action] of TABS) {
-      if (offered[action]) {
-        const plan = plans?.[action];
-        selected[action] = dropUnpriced(plan);
-        offers[action] = { rows: rowsOf(plan, action === 'rent'), options: priceOptions(plan) };
-      }
-    }
-    this.offers.set(offers);
-    this.selected.set(selected);
-    const first = TABS.find(([, action]) => offered[action]);
-    if (first) {
-      this.activeTab.set(first[0]);
-    } else {
-      this.subscription.set(true);
-    }
-    // Opened for a gift; a record without a gift plan would otherwise show no pane at all.
-    if (isSet(record?.gifting) && offered.gift) {
-      this.activeTab.set('Gift');
-    }
+    this.choice.open(this.assetDetails());
   }
 
   async dismiss(): Promise<void> {
@@ -226,7 +117,7 @@ export class BuyModalPage implements OnInit {
   }
 
   changeTab(tab: PlanTab): void {
-    this.activeTab.set(tab);
+    this.choice.activeTab.set(tab);
   }
 
   /** SELECT of the pane in view. */
@@ -240,9 +131,9 @@ export class BuyModalPage implements OnInit {
 
   /** Buys or rents the selected quality; success starts playback at once. */
   purchase(type: 'buy' | 'rent'): void {
-    const record = this.details();
-    const quality = this.panes()[type]?.selected;
-    const price = priceOf(this.plans()?.[type], quality);
+    const record = this.choice.record();
+    const quality = this.choice.quality(type);
+    const price = this.choice.price(type);
     if (!record || quality === undefined || price === undefined || this.paying()) {
       return;
     }
@@ -288,13 +179,13 @@ export class BuyModalPage implements OnInit {
   }
 
   onChange(value: string, kind: PaymentAction): void {
-    this.selected.update((selected) => ({ ...selected, [kind]: value }));
+    this.choice.choose(value, kind);
   }
 
   /** Gives the selected quality to every recipient listed; success only closes the dialog. */
   purchasegift(): void {
-    const record = this.details();
-    const quality = this.panes().gift?.selected;
+    const record = this.choice.record();
+    const quality = this.choice.quality('gift');
     const total = this.giftTotal();
     // No recipients, no quality or no price: nothing to send.
     if (!record || quality === undefined || !total || this.paying()) {
@@ -322,7 +213,7 @@ export class BuyModalPage implements OnInit {
 
   /** Recipients times the unit price, in floating point, as the service checks it. */
   private giftTotal(): number {
-    const unit = Number(priceOf(this.plans()?.gift, this.selected().gift));
+    const unit = Number(this.choice.price('gift'));
     return this.giftEmails().length * unit;
   }
 
@@ -371,17 +262,4 @@ export class BuyModalPage implements OnInit {
     });
     void this.nav.navigateRoot('/player');
   }
-}
-
-/** A plan's limits; a rental also has its period. */
-function rowsOf(plan: PricePlan | undefined, withPeriod: boolean): PlanRow[] {
-  const rows: PlanRow[] = [{ label: 'Downloads', value: textOf(plan?.downloadLimit) }];
-  if (withPeriod) {
-    rows.push({ label: 'Period', value: textOf(plan?.rentalPeriod) });
-  }
-  rows.push(
-    { label: 'Views', value: textOf(plan?.viewsLimit) },
-    { label: 'Devices', value: textOf(plan?.deviceLimit) },
-  );
-  return rows;
 }
