@@ -16,31 +16,36 @@ export async function mediaBytes(
   if (!file.startsWith(mediaDir + path.sep)) return null;
   try {
     if (!mediaPath.endsWith('.m3u8')) return (await stat(file)).size;
-    let playlist = file;
-    let text = await readFile(playlist, 'utf8');
-    if (text.includes('#EXT-X-STREAM-INF')) {
-      const variant = pickVariant(text, maxHeight);
-      if (!variant) return null;
-      playlist = path.resolve(path.dirname(playlist), variant);
-      if (!playlist.startsWith(mediaDir + path.sep)) return null;
-      text = await readFile(playlist, 'utf8');
+    const text = await readFile(file, 'utf8');
+    if (!text.includes('#EXT-X-STREAM-INF')) return await segmentBytes(file, text);
+    // The tallest rendition that fits and is there: a ladder may be made only in part.
+    for (const variant of candidates(text, maxHeight)) {
+      const playlist = path.resolve(path.dirname(file), variant);
+      if (!playlist.startsWith(mediaDir + path.sep)) continue;
+      const media = await readFile(playlist, 'utf8').catch(() => null);
+      if (media !== null) return await segmentBytes(playlist, media);
     }
-    const segments = text
-      .split(/\r?\n/)
-      .map((line) => line.trim())
-      .filter((line) => line !== '' && !line.startsWith('#'));
-    const sizes = await Promise.all(
-      segments.map(
-        async (segment) => (await stat(path.resolve(path.dirname(playlist), segment))).size,
-      ),
-    );
-    return sizes.reduce((sum, size) => sum + size, 0);
+    return null;
   } catch {
     return null;
   }
 }
 
-function pickVariant(master: string, maxHeight: number): string | null {
+async function segmentBytes(playlist: string, text: string): Promise<number> {
+  const segments = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'));
+  const sizes = await Promise.all(
+    segments.map(
+      async (segment) => (await stat(path.resolve(path.dirname(playlist), segment))).size,
+    ),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+/** The master's renditions no taller than `maxHeight`, tallest first, then the taller ones. */
+function candidates(master: string, maxHeight: number): string[] {
   const lines = master.split(/\r?\n/).map((line) => line.trim());
   const variants: { height: number; uri: string }[] = [];
   lines.forEach((line, index) => {
@@ -49,7 +54,7 @@ function pickVariant(master: string, maxHeight: number): string | null {
     const uri = lines.slice(index + 1).find((next) => next !== '' && !next.startsWith('#'));
     if (uri) variants.push({ height, uri });
   });
-  variants.sort((a, b) => a.height - b.height);
-  const fitting = variants.filter((variant) => variant.height <= maxHeight);
-  return (fitting[fitting.length - 1] ?? variants[0])?.uri ?? null;
+  const fitting = variants.filter((v) => v.height <= maxHeight).sort((a, b) => b.height - a.height);
+  const taller = variants.filter((v) => v.height > maxHeight).sort((a, b) => a.height - b.height);
+  return [...fitting, ...taller].map((variant) => variant.uri);
 }
