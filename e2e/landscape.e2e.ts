@@ -21,6 +21,14 @@ test.describe('a phone on its side, in a browser', () => {
     const banner = await page.locator('app-banner .banner').boundingBox();
     expect(banner!.height).toBeLessThanOrEqual(412 * 0.55);
     expect(await onScreen(toolbar)).toBe(true);
+    // "Play" sits below the pictures, clear of the title lettering on their lower part.
+    const picture = await page.locator('app-banner .banner__tile').first().boundingBox();
+    const play = await toolbar.locator('.banner-toolbar__play').boundingBox();
+    expect(play!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
+    // Several pictures side by side across the width, the first one in the middle.
+    expect(Math.abs(picture!.x + picture!.width / 2 - 823 / 2)).toBeLessThan(8);
+    const next = await page.locator('app-banner .banner__tile').nth(1).boundingBox();
+    expect(next!.x + next!.width).toBeLessThanOrEqual(823);
     const firstRow = page.locator('app-slider section.row').first();
     await expect(firstRow).toBeVisible();
     expect(await onScreen(firstRow.locator('.row__header'))).toBe(true);
