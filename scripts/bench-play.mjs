@@ -5,7 +5,7 @@
 // The functions handed to page.evaluate run in the page, hence its globals:
 /* global window, document, performance */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -195,6 +195,14 @@ async function withPage(browser, base, action) {
   }
 }
 
+/** The lowest rendition's playlist, as the title's master playlist lists it first. */
+function lowest() {
+  const master = readFileSync(join(TITLES_DIR, TITLE, 'master.m3u8'), 'utf8');
+  const first = master.split('\n').find((line) => line.trim() && !line.startsWith('#'));
+  if (!first) throw new Error(`the master playlist of ${TITLE} lists no rendition`);
+  return first.trim();
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function floorOf(browser, base) {
@@ -203,7 +211,7 @@ async function floorOf(browser, base) {
     runs.push(
       await withPage(browser, base, (page) =>
         within(
-          page.evaluate(play, { src: `${base}/media/titles/${TITLE}/360p/index.m3u8`, vhs: {} }),
+          page.evaluate(play, { src: `${base}/media/titles/${TITLE}/${lowest()}`, vhs: {} }),
           'the floor’s first frame',
         ),
       ),
@@ -273,8 +281,8 @@ async function main() {
           useDevicePixelRatio: true,
           // Its own measure of the link, not the browser's coarse estimate of the connection.
           useNetworkInformationApi: false,
-          // Starts low and climbs: the first frame comes soonest from the smallest segment.
-          bandwidth: 500_000,
+          // Starts at the lowest rendition and climbs: its first segment arrives soonest.
+          bandwidth: 1,
         },
       );
       rows.push({ mbps, floor, run, ...summary(run, mbps * 1e6) });
@@ -286,7 +294,7 @@ async function main() {
   }
   console.log(
     `\n${TITLE} through the pacing proxy (+${DELAY_MS} ms a reply), ${VIEWPORT.width} x ${VIEWPORT.height} at ${SCALE}x;` +
-      ` floor: a bare page playing the first segment of the 360p rendition (median of ${FLOOR_RUNS})`,
+      ` floor: a bare page playing the first segment of the ${lowest().split('/')[0]} rendition (median of ${FLOOR_RUNS})`,
   );
   console.log(
     `  ${pad('link', 12)}${pad('first frame', 13)}${pad('floor', 9)}${pad('ratio', 8)}` +

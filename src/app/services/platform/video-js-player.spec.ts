@@ -167,7 +167,7 @@ describe('VideoJsPlayerFactory', () => {
           overrideNative: true,
           useNetworkInformationApi: false,
           useDevicePixelRatio: true,
-          bandwidth: 500_000,
+          bandwidth: 1,
         },
         nativeAudioTracks: false,
         nativeVideoTracks: false,

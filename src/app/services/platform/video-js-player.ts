@@ -311,7 +311,7 @@ const VHS_OPTIONS = {
   overrideNative: true,
   useNetworkInformationApi: false,
   useDevicePixelRatio: true,
-  bandwidth: 500_000,
+  bandwidth: 1,
 } as const;
 
 function playerOptions(config: PlayerConfig, doc: Document): object {
