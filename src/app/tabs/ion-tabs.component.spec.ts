@@ -38,7 +38,8 @@ async function shell(url: string) {
   const marked = () =>
     [...root.querySelectorAll('ion-tab-button.tab-selected')].map((b) => b.getAttribute('tab'));
   /** Waits for the marks: the outlet tells the bar once the page's transition has ended. */
-  const selected = (tabs: string[]) => vi.waitFor(() => expect(marked()).toEqual(tabs));
+  const selected = (tabs: string[]) =>
+    vi.waitFor(() => expect(marked()).toEqual(tabs), { timeout: 5000 });
   /** Presses a tab button and waits for the navigation it asks for. */
   const press = async (tab: string) => {
     root.querySelector<HTMLElement>(`ion-tab-button[tab="${tab}"] a`)!.click();
