@@ -82,6 +82,8 @@ describe('download licences', () => {
     });
     expect(media.statusCode).toBe(200);
     expect(media.body).toContain('#EXTM3U');
+    // Capped at the quality downloaded: HD, 720 lines high.
+    expect(new URL(reply.result.media.url).searchParams.get('grant')).toMatch(/\.h720\./);
   });
 
   it('a forged or altered licence does not verify with the service key', async () => {

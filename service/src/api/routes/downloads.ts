@@ -211,7 +211,14 @@ export function downloadRoutes(app: ApiInstance, ctx: ServiceContext): void {
         throw error;
       }
       const path = access.mediaPath;
-      const grant = ctx.mediaGrants.sign(path, userId, decision.notAfter);
+      // Only the renditions up to the quality downloaded, as the player's own grant.
+      const grant = ctx.mediaGrants.sign(
+        path,
+        userId,
+        decision.notAfter,
+        null,
+        qualityHeight(quality),
+      );
       return ok({
         id,
         licence,
