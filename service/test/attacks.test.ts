@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import net from 'node:net';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config';
 import { DEMO_EMAIL } from '../src/db/demo-catalogue';
 import { clientKey } from '../src/domain/client-address';
 import { redactUrl } from '../src/logging';
+import { MEDIA_DIR } from '../src/paths';
 import {
   ENGINE,
   createService,
@@ -126,7 +129,9 @@ describe('a preview fetches its window and nothing else', () => {
     const rendition = await service.app.inject({ url: `${base}${first}` });
     expect(rendition.body.match(/#EXTINF/g)).toHaveLength(8);
     expect(rendition.body).not.toContain('DISCONTINUITY');
-    expect(result.mp4url).not.toBe('');
+    // The MP4 is made at set-up, after a fresh clone: its address is given once it is there.
+    const mp4Made = existsSync(join(MEDIA_DIR, 'titles', 'iron-orchard', 'progressive.mp4'));
+    expect(result.mp4url !== '').toBe(mp4Made);
   });
 });
 
