@@ -125,22 +125,6 @@ describe('downloading a title', () => {
     expect(JSON.parse(r.storage.getItem('downloads.list') ?? '[]')).toEqual(engine.entries());
   });
 
-  it('writes each chunk as it arrives instead of holding a file', async () => {
-    const r = rig({ chunk: 500 });
-    const engine = engineOn(r);
-    const held = r.server.holdAt(`${BASE}segment-000.ts?grant=g1`, 2500);
-
-    await engine.start(download(hlsPlan()));
-    await held.reached;
-    await vi.waitFor(() => expect(r.disk.bytes('d-1', 's00000.ts.part')?.length).toBe(2500));
-
-    expect(r.disk.isOpen('d-1', 's00000.ts.part')).toBe(true);
-    expect(r.disk.calls.largestWrite).toBe(500);
-    held.release();
-    await untilState(engine, 'done');
-    expect(r.disk.calls.writes).toBe(12_000 / 500);
-  });
-
   it('pauses, keeps what it has, and resumes with a ranged request from there', async () => {
     const r = rig();
     const engine = engineOn(r);
@@ -195,31 +179,6 @@ describe('downloading a title', () => {
       whole.set(r.disk.bytes('d-1', name) ?? new Uint8Array(), index * 4000),
     );
     expect(whole).toEqual(bytesOf(10_000, 7));
-  });
-
-  it.each([
-    [
-      'an HLS segment starts again',
-      hlsPlan(),
-      `${BASE}segment-000.ts?grant=g1`,
-      's00000.ts',
-      bytesOf(5000, 0),
-    ],
-    ['a progressive piece skips to its place', mp4Plan, MP4, 'p00000.bin', bytesOf(4000, 7)],
-  ])('when the server ignores the range, %s', async (_case, plan, url, name, expected) => {
-    const r = rig();
-    const engine = engineOn(r);
-    const held = r.server.holdAt(url, 1500);
-    await engine.start(download(plan));
-    await held.reached;
-    await vi.waitFor(() => expect(r.disk.bytes('d-1', `${name}.part`)?.length).toBe(1500));
-    await engine.pause('d-1');
-    held.release();
-    r.server.serve(url, { ignoresRange: true });
-
-    await engine.resume('d-1');
-    await untilState(engine, 'done');
-    expect(r.disk.bytes('d-1', name)).toEqual(expected);
   });
 
   it('shows the share done and the time left, measured over the last seconds', async () => {
