@@ -15,13 +15,21 @@ try {
 }
 
 // The demo titles' upper renditions and MP4s are not in the repository: made while the service
-// already serves (it lists a rendition once it is whole), at a low priority.
+// already serves (it lists a rendition once it is whole), at a low priority. In a process group
+// of its own, so that stopping ends its encoders too (a part half made is never renamed in).
 const media = spawn(
   'nice',
   ['-n', '15', bin('tsx'), join('service', 'scripts', 'make-media.ts'), '--missing'],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
 );
 media.on('error', () => undefined);
+function stopMedia(signal) {
+  try {
+    if (media.pid && media.exitCode === null) process.kill(-media.pid, signal);
+  } catch {
+    // Already ended.
+  }
+}
 
 log('Starting the content service (Ctrl+C stops it)...');
 const service = spawn(bin('tsx'), [join('service', 'src', 'server.ts')], {
@@ -36,6 +44,7 @@ let stopping = false;
 function stop(signal) {
   if (stopping) return;
   stopping = true;
+  stopMedia(signal);
   service.kill(signal);
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -47,4 +56,7 @@ const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
 }, 250).unref();
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+service.on('exit', (code, signal) => {
+  stopMedia('SIGTERM');
+  process.exit(code ?? (signal ? 1 : 0));
+});

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +40,21 @@ function groupAlive(pgid) {
   }
 }
 
+/** Processes whose environment names this database: the service and everything npm start ran,
+ * including the media maker, which runs in a process group of its own. */
+function processesOf(dbPath) {
+  if (!existsSync('/proc')) return [];
+  const marker = `DB_PATH=${dbPath}\0`;
+  return readdirSync('/proc').filter((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      return readFileSync(`/proc/${pid}/environ`, 'latin1').includes(marker);
+    } catch {
+      return false;
+    }
+  });
+}
+
 async function until(check, what) {
   const began = Date.now();
   while (!(await check())) {
@@ -54,6 +69,8 @@ describe('npm start', () => {
   afterEach(() => {
     // Whatever the test left, also when it failed.
     if (npm?.pid && groupAlive(npm.pid)) process.kill(-npm.pid, 'SIGKILL');
+    for (const pid of dir ? processesOf(join(dir, 'start.db')) : [])
+      process.kill(Number(pid), 'SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -82,5 +99,6 @@ describe('npm start', () => {
     await npmExit;
     await until(async () => !(await listening(port)), 'the port to close');
     await until(() => !groupAlive(npm.pid), 'every process of npm start to end');
+    await until(() => processesOf(join(dir, 'start.db')).length === 0, 'the media maker to end');
   });
 });

@@ -292,10 +292,12 @@ async function main(): Promise<void> {
     fs.rmSync(scratch, { recursive: true, force: true });
     faces.dispose();
   };
-  process.once('SIGINT', () => {
-    cleanUp();
-    process.exit(130);
-  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cleanUp();
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    });
+  }
   const started = Date.now();
   try {
     const cards = new TitleCards(faces.files);
