@@ -2,9 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { SHORT_NOTICE_MS, ShortNotice } from './short-notice';
 
 describe('ShortNotice', () => {
+  // Other specs share the document and may leave their own notice behind.
+  const removeNotices = () => document.querySelectorAll('.short-notice').forEach((n) => n.remove());
+  beforeEach(removeNotices);
   afterEach(() => {
     vi.useRealTimers();
-    document.querySelector('.short-notice')?.remove();
+    removeNotices();
   });
 
   it('says the text in a live region, then goes; a new text starts its time anew', () => {
